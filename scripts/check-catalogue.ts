@@ -1,0 +1,2 @@
+// Placeholder until the catalogue validator lands.
+console.log("catalogue: not checked yet");

@@ -1,0 +1,2 @@
+// Placeholder until the sample content generator lands.
+console.log("content: not generated yet");

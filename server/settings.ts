@@ -1,0 +1,51 @@
+// Settings shared by the build and the embedded server. Every outside host is a setting; an empty
+// origin means "the app's own origin", which is where the embedded server serves everything.
+
+export interface AppSettings {
+  /** Origin of the content server (documents and recitations), no trailing slash. */
+  CONTENT_ORIGIN: string;
+  /** Origin of the file-sharing service that holds the volume pages. */
+  FILE_SHARING_ORIGIN: string;
+  /** Origin of the JSON test service the reminder calls. */
+  JSON_TEST_ORIGIN: string;
+  /** Full address of the learning platform's site. */
+  LEARNING_PLATFORM_URL: string;
+  /** Full address of the publisher's video channel page. */
+  VIDEO_CHANNEL_URL: string;
+}
+
+export interface ServerSettings {
+  HOST: string;
+  PORT: number;
+  /** Folder holding the generated (or real) content. */
+  CONTENT_DIR: string;
+  /** Folder holding the built app. */
+  APP_DIR: string;
+  /** Send CORS headers on content responses, for when the app is served from another origin. */
+  CONTENT_CORS: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const trimSlash = (value: string): string => value.replace(/\/+$/, "");
+
+export function readAppSettings(env: Env = process.env): AppSettings {
+  return {
+    CONTENT_ORIGIN: trimSlash(env.CONTENT_ORIGIN ?? ""),
+    FILE_SHARING_ORIGIN: trimSlash(env.FILE_SHARING_ORIGIN ?? ""),
+    JSON_TEST_ORIGIN: trimSlash(env.JSON_TEST_ORIGIN ?? ""),
+    LEARNING_PLATFORM_URL: env.LEARNING_PLATFORM_URL ?? "/stand-in/learning-platform/",
+    VIDEO_CHANNEL_URL: env.VIDEO_CHANNEL_URL ?? "/stand-in/video-channel/",
+  };
+}
+
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  const port = Number.parseInt(env.PORT ?? "8080", 10);
+  return {
+    HOST: env.HOST ?? "127.0.0.1",
+    PORT: Number.isFinite(port) ? port : 8080,
+    CONTENT_DIR: env.CONTENT_DIR ?? "content",
+    APP_DIR: env.APP_DIR ?? "dist",
+    CONTENT_CORS: env.CONTENT_CORS === "1" || env.CONTENT_CORS === "true",
+  };
+}

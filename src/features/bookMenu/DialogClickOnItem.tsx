@@ -1,0 +1,6 @@
+import type { ScreenProps } from "../../app/screenProps.ts";
+
+// Placeholder until this dialog is built. The navigator host draws the dialog frame around it.
+export function DialogClickOnItem(_props: ScreenProps<"DialogClickOnItem">) {
+  return <div />;
+}

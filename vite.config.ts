@@ -1,0 +1,20 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { readAppSettings } from "./server/settings.ts";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(readAppSettings()),
+  },
+  optimizeDeps: {
+    // sqlite-wasm locates its .wasm next to its own module; pre-bundling breaks that.
+    exclude: ["@sqlite.org/sqlite-wasm"],
+  },
+  worker: { format: "es" },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+});

@@ -1,5 +1,5 @@
 // Placeholder until the document store lands: every request fails.
-import type { DocumentStore } from "./DocumentStore.ts";
+import type { DocumentStore } from "./types.ts";
 
 export const documentStore = {
   request(_url, onState) {

@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { startServer } from "../server/app.ts";
+import { type RunningServer, startServer } from "../server/app.ts";
 import type { ServerSettings } from "../server/settings.ts";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.ts";
 
 export interface RunningApp {
   origin: string;
+  /** The embedded server: its request log, throttle and connection cutter. */
+  server: RunningServer;
   context: BrowserContext;
   page: Page;
   /** Console lines of every page, in order, across restarts. */
@@ -76,6 +78,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 
   return {
     origin,
+    server,
     get context() {
       return context;
     },

@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./scripts/pwaOptions.ts";
 import { readAppSettings } from "./server/settings.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   define: {
     __APP_SETTINGS__: JSON.stringify(readAppSettings()),
   },

@@ -1,0 +1,147 @@
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
+import { documentStore } from "./documentStore.ts";
+import { formatProgress } from "./formatProgress.ts";
+import { PdfViewer } from "./PdfViewer.tsx";
+import type { DocumentState, DocumentStore } from "./types.ts";
+
+export interface DocumentViewProps {
+  url: string;
+  /** The screen's own sentence above the percentage while the document downloads. */
+  downloadingText: string;
+  /** 0-based page the viewer opens at; read when the viewer is created. */
+  initialPage: number;
+  horizontal: boolean;
+  followLinks: boolean;
+  onPageChanged?: (page: number, pageCount: number) => void;
+  onPageError?: (page: number, error: unknown) => void;
+  /** Where documents come from; the app's store unless a test gives another. */
+  store?: DocumentStore;
+}
+
+const notAnsweredYet: DocumentState = { kind: "downloading", received: 0, total: undefined };
+
+/** Said when even a freshly fetched copy cannot be opened: the user can only try again. */
+export const UNREADABLE_DOCUMENT = "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة";
+
+/**
+ * One document of the content server in one of its three states. It asks the store when it is first
+ * drawn, and again when it is redrawn after a failed download, so that a redraw of the screen is a
+ * new attempt; a redraw never reloads or moves a document that is showing.
+ */
+export function DocumentView(props: DocumentViewProps) {
+  const { url, store = documentStore } = props;
+  const bloc = useMainBlocRebuild();
+  const [state, setState] = useState<DocumentState>(notAnsweredYet);
+  const [attempt, setAttempt] = useState(0);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks again for the same address
+  useEffect(() => {
+    let live = true;
+    const unsubscribe = store.request(url, (next) => {
+      if (live) setState(next);
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [url, store, attempt]);
+
+  // A redraw of the screen (any state the shared bloc delivers) retries a failed download.
+  const seenBlocState = useRef(bloc.state);
+  useEffect(() => {
+    if (seenBlocState.current === bloc.state) return;
+    seenBlocState.current = bloc.state;
+    if (stateRef.current.kind === "failed") setAttempt((n) => n + 1);
+  }, [bloc.state]);
+
+  // A stored copy the engine cannot open is most likely damaged: drop it and fetch it again, once.
+  const evicted = useRef(false);
+  const onDocumentError = useCallback(
+    (_error: unknown) => {
+      if (evicted.current) {
+        setState({ kind: "failed", message: UNREADABLE_DOCUMENT });
+        return;
+      }
+      evicted.current = true;
+      setState(notAnsweredYet);
+      store
+        .evict(url)
+        .catch(() => {
+          // The new request below still reports whatever the store can do.
+        })
+        .then(() => setAttempt((n) => n + 1));
+    },
+    [url, store],
+  );
+
+  // The viewer gets stable callbacks, so a redraw with new closures does not disturb it.
+  const latest = useRef(props);
+  latest.current = props;
+  const onPageChanged = useCallback((page: number, count: number) => {
+    latest.current.onPageChanged?.(page, count);
+  }, []);
+  const onPageError = useCallback((page: number, error: unknown) => {
+    latest.current.onPageError?.(page, error);
+  }, []);
+
+  return <div style={areaStyle}>{renderState()}</div>;
+
+  function renderState() {
+    switch (state.kind) {
+      case "downloading":
+        return (
+          <div data-doc-state="downloading" style={centredColumn}>
+            <p style={downloadingTextStyle}>{props.downloadingText}</p>
+            <p style={progressStyle}>{formatProgress(state.received, state.total)}</p>
+          </div>
+        );
+      case "failed":
+        return (
+          <div data-doc-state="failed" style={centredColumn}>
+            <p style={failureStyle}>{state.message || UNREADABLE_DOCUMENT}</p>
+          </div>
+        );
+      case "ready":
+        return (
+          <PdfViewer
+            key={`${attempt}:${props.initialPage}`}
+            document={state.document}
+            initialPage={props.initialPage}
+            horizontal={props.horizontal}
+            followLinks={props.followLinks}
+            onPageChanged={onPageChanged}
+            onDocumentError={onDocumentError}
+            onPageError={onPageError}
+          />
+        );
+    }
+  }
+}
+
+const areaStyle: CSSProperties = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  overflow: "hidden",
+};
+
+const centredColumn: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 10,
+  padding: "0 16px",
+  boxSizing: "border-box",
+  textAlign: "center",
+};
+
+const downloadingTextStyle: CSSProperties = { margin: 0 };
+
+const progressStyle: CSSProperties = { margin: 0, fontSize: 20, color: "rgba(0, 0, 0, 0.54)" };
+
+const failureStyle: CSSProperties = { margin: 0, fontSize: 16 };

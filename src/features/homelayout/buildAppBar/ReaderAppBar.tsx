@@ -1,0 +1,79 @@
+import type { ReactNode } from "react";
+import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
+import { navigateTo, replaceScreen, showDialog, useNavigator } from "../../../core/navigation/navigation.ts";
+import { useMainBloc } from "../../../core/state/BlocProvider.tsx";
+import {
+  BookmarkIcon,
+  GearIcon,
+  LibraryIcon,
+  MenuIcon,
+  OpenBookIcon,
+  PencilIcon,
+  RefreshIcon,
+  SearchIcon,
+} from "../ReaderIcons.tsx";
+
+export const HORIZONTAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل افقي";
+export const VERTICAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل عمودي";
+
+interface ReaderAppBarProps {
+  /** The reader screen's own argument, kept by refresh. */
+  bookIndex: number;
+  onOpenDrawer(): void;
+}
+
+/** The reader's bar: the drawer's menu button at the start, the seven feature buttons at the end. */
+export function ReaderAppBar({ bookIndex, onOpenDrawer }: ReaderAppBarProps) {
+  const navigator = useNavigator();
+  const bloc = useMainBloc();
+
+  const switchReadingDirection = () => {
+    bloc.changeScreenMode();
+    // The new screen follows the book being read, whatever this screen was opened with.
+    navigateTo(navigator, { type: "HomeLayout", bookIndex: bloc.bookIndex });
+    showMessageBar({
+      text: bloc.isHorizontal ? HORIZONTAL_MESSAGE : VERTICAL_MESSAGE,
+      background: "rgba(0, 0, 0, 0.54)",
+      seconds: 3,
+    });
+  };
+
+  return (
+    <header className="reader-app-bar">
+      <BarButton name="القائمة" onPress={onOpenDrawer}>
+        <MenuIcon />
+      </BarButton>
+      <div className="reader-app-bar__actions">
+        <BarButton name="بحث" onPress={() => navigateTo(navigator, { type: "SearchPage" })}>
+          <SearchIcon />
+        </BarButton>
+        <BarButton name="تحديث" onPress={() => replaceScreen(navigator, { type: "HomeLayout", bookIndex })}>
+          <RefreshIcon />
+        </BarButton>
+        <BarButton name="الغريب" onPress={() => navigateTo(navigator, { type: "GarebPage" })}>
+          <LibraryIcon />
+        </BarButton>
+        <BarButton name="الاعدادات" onPress={() => navigateTo(navigator, { type: "Setting" })}>
+          <GearIcon />
+        </BarButton>
+        <BarButton name="اتجاه القراءة" onPress={switchReadingDirection}>
+          <OpenBookIcon />
+        </BarButton>
+        <BarButton name="الملاحظات" onPress={() => showDialog(navigator, { type: "EditMarkDialog" })}>
+          <PencilIcon />
+        </BarButton>
+        <BarButton name="الفواصل" onPress={() => showDialog(navigator, { type: "BookMarkDialog" })}>
+          <BookmarkIcon />
+        </BarButton>
+      </div>
+    </header>
+  );
+}
+
+function BarButton({ name, onPress, children }: { name: string; onPress(): void; children: ReactNode }) {
+  return (
+    <button type="button" className="reader-app-bar__button" aria-label={name} onClick={onPress}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+import { useCallback, useState } from "react";
+import { DocumentView } from "../../core/documents/DocumentView.tsx";
+import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navigation.ts";
+import { contentUrl } from "../../core/settings.ts";
+import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import { AudioBar } from "./AudioBar.tsx";
+import { GlobeIcon, HeartIcon } from "./ReaderIcons.tsx";
+
+export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
+export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
+
+interface ReaderContainerProps {
+  bookIndex: number;
+  isShow: boolean;
+}
+
+/** The document area with its two corner buttons, and the audio bar below it. */
+export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
+  const navigator = useNavigator();
+  const bloc = useMainBloc();
+  // Opening place and direction belong to this screen's creation: moving means a new screen.
+  const [opening] = useState(() => ({
+    url: contentUrl(MAIN_BOOK_PATH),
+    page: bloc.page,
+    horizontal: bloc.isHorizontal,
+  }));
+
+  // The page follows the reader; the book index deliberately does not.
+  const onPageChanged = useCallback((page: number) => bloc.pageIndex(bloc.bookIndex, page), [bloc]);
+
+  return (
+    <div className="reader-container">
+      <div className="reader-document">
+        <DocumentView
+          url={opening.url}
+          downloadingText={READER_DOWNLOADING_TEXT}
+          initialPage={opening.page}
+          horizontal={opening.horizontal}
+          followLinks={true}
+          onPageChanged={onPageChanged}
+        />
+        <button
+          type="button"
+          className="reader-corner-button reader-corner-button--left"
+          aria-label="قائمة الكتاب"
+          onClick={() => showDialog(navigator, { type: "DialogClickOnItem" })}
+        >
+          <HeartIcon size={25} />
+        </button>
+        <button
+          type="button"
+          className="reader-corner-button reader-corner-button--right"
+          aria-label="التولفان"
+          onClick={() => navigateTo(navigator, { type: "ShowPDF" })}
+        >
+          <GlobeIcon size={25} />
+        </button>
+      </div>
+      <div className="reader-audio">
+        <AudioBar bookIndex={bookIndex} isShow={isShow} />
+      </div>
+    </div>
+  );
+}

@@ -1,7 +1,23 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { log } from "../../core/platform/log.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { CompanionViewer } from "../showPdf/CompanionViewer.tsx";
 
-// Placeholder until this screen is built.
+export const GLOSSARY_PATH = "/gharib/kamel-gharib.pdf";
+export const GLOSSARY_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح الكتاب بدون نت";
+
+const logPageError = () => log("----------- onPageError");
+
+/** The glossary of the book's unusual words. */
 export function GarebPage(_props: ScreenProps<"GarebPage">) {
-  return <ScreenRoot type="GarebPage" dir="ltr" />;
+  useMainBlocRebuild();
+  return (
+    <CompanionViewer
+      type="GarebPage"
+      title="الغريب"
+      documentPath={GLOSSARY_PATH}
+      downloadingText={GLOSSARY_DOWNLOADING_TEXT}
+      onPageError={logPageError}
+    />
+  );
 }

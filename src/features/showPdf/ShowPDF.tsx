@@ -1,7 +1,34 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { nameOfBook } from "../../core/dataList/catalogue.ts";
+import { useNavigator } from "../../core/navigation/navigation.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { RedBookIcon } from "./CompanionIcons.tsx";
+import { CompanionViewer } from "./CompanionViewer.tsx";
 
-// Placeholder until this screen is built.
+export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";
+export const COMMENTARY_DOWNLOADING_TEXT =
+  "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
+
+/** The commentary, titled after the book being read. */
 export function ShowPDF(_props: ScreenProps<"ShowPDF">) {
-  return <ScreenRoot type="ShowPDF" dir="ltr" />;
+  const bloc = useMainBlocRebuild();
+  const navigator = useNavigator();
+  return (
+    <CompanionViewer
+      type="ShowPDF"
+      title={nameOfBook[bloc.bookIndex] ?? ""}
+      documentPath={COMMENTARY_PATH}
+      downloadingText={COMMENTARY_DOWNLOADING_TEXT}
+      floatingButton={
+        <button
+          type="button"
+          className="companion__floating"
+          aria-label="إغلاق"
+          onClick={() => navigator.pop()}
+        >
+          <RedBookIcon />
+        </button>
+      }
+    />
+  );
 }

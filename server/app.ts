@@ -1,5 +1,21 @@
-// Placeholder until the content server lands: the shape the harness and `npm start` rely on.
-import type { ServerSettings } from "./settings.ts";
+// The embedded content server: the built app, the documents and recitations, and stand-ins of the
+// outside services, on one origin in one process.
+import { existsSync } from "node:fs";
+import type { Socket } from "node:net";
+import { resolve } from "node:path";
+import { pipeline, type Readable } from "node:stream";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { isSafeRequestPath } from "./pathGuard.ts";
+import {
+  appContentSecurityPolicy,
+  commonSecurityHeaders,
+  configuredOrigins,
+  type PolicyOrigins,
+} from "./securityHeaders.ts";
+import { readServerSettings, type ServerSettings } from "./settings.ts";
+import { readSharedFiles, registerStandIns } from "./standIns.ts";
+import { throttled } from "./throttle.ts";
 
 export interface ServedRequest {
   method: string;
@@ -22,6 +38,229 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(_overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  throw new Error("content server not built yet");
+export interface StartOptions {
+  /** Serve the app from Vite's dev server (hot reload) instead of the built folder. */
+  dev?: boolean;
+  /** Origins the app's security policy allows; defaults to the build settings in the environment. */
+  origins?: PolicyOrigins;
+}
+
+/** Paths the content server answers; everything else under these prefixes is not found. */
+const contentPrefixes = ["/varin/", "/gharib/"] as const;
+const contentFiles = new Set(["sandrim.pdf", "tolvan-char7/tolvan-char7.pdf", "kamel-gharib.pdf"]);
+const isContentFile = (relative: string): boolean =>
+  contentFiles.has(relative) || (relative.startsWith("sound/") && !relative.endsWith("/"));
+
+const isContentUrl = (url: string): boolean => contentPrefixes.some((prefix) => url.startsWith(prefix));
+const isStandInUrl = (url: string): boolean => /^\/(?:file\/d\/|api\/|stand-in\/)/.test(url);
+
+const contentHeaders = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "Content-Range, Content-Length, Accept-Ranges, ETag",
+};
+
+/** Vite names built assets "<name>-<8-character hash>.<ext>" directly in assets/. */
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+export async function startServer(
+  overrides: Partial<ServerSettings> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const settings = { ...readServerSettings(), ...overrides };
+  const contentDir = resolve(settings.CONTENT_DIR);
+  const appDir = resolve(settings.APP_DIR);
+  const origins = options.origins ?? configuredOrigins();
+  const appPolicy = appContentSecurityPolicy(origins, { dev: options.dev });
+
+  const requests: ServedRequest[] = [];
+  let throttle: number | undefined;
+  const sockets = new Set<Socket>();
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Malformed escapes are refused by the router before any hook runs: answer them like the guard does.
+    frameworkErrors: (_error, _request, reply) => refuse(reply),
+  });
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+
+  // Runs before routing decisions are acted on, so a crafted path never reaches a file lookup.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isSafeRequestPath(request.raw.url ?? "")) {
+      return refuse(reply);
+    }
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.headers(commonSecurityHeaders);
+    const url = request.url;
+    if (isContentUrl(url)) {
+      if (settings.CONTENT_CORS) reply.headers(contentHeaders);
+      reply.header("Cache-Control", "no-cache");
+      if (throttle !== undefined && isReadable(payload)) {
+        // pipeline, so that a cut response also closes the file behind it.
+        return pipeline(
+          payload,
+          throttled(() => throttle),
+          () => {},
+        );
+      }
+      return payload;
+    }
+    if (isStandInUrl(url)) return payload;
+    reply.header("X-Frame-Options", "SAMEORIGIN");
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", appPolicy);
+    const path = url.split("?")[0]!;
+    if (path === "/sw.js") {
+      reply.header("Cache-Control", "no-cache").header("Service-Worker-Allowed", "/");
+    } else if (hashedAsset.test(path) && reply.statusCode === 200) {
+      reply.header("Cache-Control", "public, max-age=31536000, immutable");
+    } else if (!reply.hasHeader("Cache-Control") || path === "/" || path.endsWith(".html")) {
+      reply.header("Cache-Control", "no-cache");
+    }
+    return payload;
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    requests.push(logged(request, reply.statusCode));
+  });
+  app.addHook("onRequestAbort", async (request) => {
+    requests.push(logged(request, 0));
+  });
+
+  for (const prefix of contentPrefixes) {
+    await app.register(fastifyStatic, {
+      root: resolve(contentDir, prefix.slice(1, -1)),
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: "deny",
+      cacheControl: false,
+      lastModified: true,
+      etag: true,
+      acceptRanges: true,
+      allowedPath: (pathName) => isContentFile(relativeTo(prefix, pathName)),
+    });
+  }
+  if (settings.CONTENT_CORS) {
+    for (const prefix of contentPrefixes) {
+      app.options(`${prefix}*`, (_request, reply) =>
+        reply
+          .code(204)
+          .headers(contentHeaders)
+          .header("Access-Control-Allow-Methods", "GET, HEAD")
+          .header("Access-Control-Allow-Headers", "Range, If-Range, If-None-Match")
+          .header("Access-Control-Max-Age", "86400")
+          .send(),
+      );
+    }
+  }
+
+  registerStandIns(app, {
+    contentOrigin: origins.content,
+    sharedFiles: readSharedFiles(),
+  });
+
+  let closeDev: (() => Promise<void>) | undefined;
+  if (options.dev) {
+    closeDev = await attachViteDev(app, appPolicy);
+  } else {
+    if (!existsSync(resolve(appDir, "index.html"))) {
+      console.warn(`No built app in ${appDir}: run "npm start" (it builds first) or "npx vite build".`);
+    }
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      index: ["index.html"],
+      list: false,
+      dotfiles: "deny",
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      acceptRanges: true,
+    });
+  }
+
+  await app.listen({ host: settings.HOST, port: settings.PORT });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.PORT;
+  const host = settings.HOST.includes(":") ? `[${settings.HOST}]` : settings.HOST;
+
+  return {
+    origin: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
+    requests,
+    setThrottle(bytesPerSecond) {
+      throttle = bytesPerSecond;
+    },
+    dropConnections() {
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+    },
+    async close() {
+      await closeDev?.();
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    },
+  };
+}
+
+function refuse(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(400)
+    .type("text/plain; charset=utf-8")
+    .headers(commonSecurityHeaders)
+    .send("Bad request path");
+}
+
+function logged(request: FastifyRequest, status: number): ServedRequest {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return Array.isArray(value) ? value.join(", ") : value;
+  };
+  return {
+    method: request.method,
+    url: request.url,
+    range: header("range"),
+    ifRange: header("if-range"),
+    status,
+  };
+}
+
+function relativeTo(prefix: string, pathName: string): string {
+  const path = pathName.startsWith(prefix) ? pathName.slice(prefix.length) : pathName.replace(/^\/+/, "");
+  return path;
+}
+
+function isReadable(payload: unknown): payload is Readable {
+  return typeof (payload as Readable | null)?.pipe === "function";
+}
+
+/** Vite's dev server inside this process, behind every route the server does not own itself. */
+async function attachViteDev(
+  app: import("fastify").FastifyInstance,
+  policy: string,
+): Promise<() => Promise<void>> {
+  const { createServer } = await import("vite");
+  const vite = await createServer({
+    server: { middlewareMode: true, hmr: { server: app.server } },
+    appType: "spa",
+  });
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isContentUrl(request.url) || isStandInUrl(request.url)) {
+      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    }
+    reply.hijack();
+    const raw = reply.raw;
+    for (const [name, value] of Object.entries(commonSecurityHeaders)) raw.setHeader(name, value);
+    raw.setHeader("Content-Security-Policy", policy);
+    vite.middlewares(request.raw, raw, () => {
+      raw.statusCode = 404;
+      raw.end("Not found");
+    });
+  });
+  return () => vite.close();
 }

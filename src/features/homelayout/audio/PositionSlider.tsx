@@ -1,0 +1,38 @@
+import { type CSSProperties, useState } from "react";
+
+export interface PositionSliderProps {
+  /** Whole seconds; 0 while no length is known. */
+  max: number;
+  /** Whole seconds. */
+  value: number;
+  /** Every change, during a drag too, in whole seconds. */
+  onSeek(seconds: number): void;
+}
+
+/** The recitation's position: a native range input, so touch, mouse and arrow keys all work. */
+export function PositionSlider({ max, value, onSeek }: PositionSliderProps) {
+  // While a finger holds the thumb it shows where the finger is, not the player's older report.
+  const [held, setHeld] = useState<number | undefined>(undefined);
+  const shown = Math.min(held ?? value, max);
+  const fill = max > 0 ? (shown / max) * 100 : 0;
+  return (
+    <input
+      type="range"
+      className="audio-bar__slider"
+      aria-label="موضع التلاوة"
+      min={0}
+      max={max}
+      step={1}
+      value={shown}
+      style={{ "--fill": `${fill}%` } as CSSProperties}
+      onPointerDown={() => setHeld(value)}
+      onPointerUp={() => setHeld(undefined)}
+      onPointerCancel={() => setHeld(undefined)}
+      onChange={(event) => {
+        const seconds = Math.trunc(Number(event.currentTarget.value));
+        if (held !== undefined) setHeld(seconds);
+        onSeek(seconds);
+      }}
+    />
+  );
+}

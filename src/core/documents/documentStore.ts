@@ -1,10 +1,5 @@
-// Placeholder until the document store lands: every request fails.
+// The app's one document store; every viewer asks it for its document.
+import { createBrowserDocumentStore } from "./store/browserStore.ts";
 import type { DocumentStore } from "./types.ts";
 
-export const documentStore = {
-  request(_url, onState) {
-    onState({ kind: "failed", message: "document store not available yet" });
-    return () => {};
-  },
-  evict: () => Promise.resolve(),
-} satisfies DocumentStore;
+export const documentStore: DocumentStore = createBrowserDocumentStore();

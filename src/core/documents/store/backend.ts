@@ -1,0 +1,59 @@
+// Where stored documents live. The store picks one backend per session: origin-private files
+// written by a worker where the browser has them, Cache Storage otherwise.
+import type { StoredDocument } from "../types.ts";
+
+export interface DocumentBackend {
+  /** The complete stored copy, or undefined when there is none (a partial does not count). */
+  open(url: string): Promise<StoredDocument | undefined>;
+  /** Downloads (or resumes) and stores the document; throws a DownloadError on failure. */
+  download(
+    url: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<StoredDocument>;
+  /** Drops the stored copy and any partial. */
+  evict(url: string): Promise<void>;
+  /** Applies the capacity and age limits, never touching the addresses in `keep`. */
+  collect(keep: ReadonlySet<string>): Promise<void>;
+}
+
+/** Bytes [begin, end) clamped to a document of `size` bytes. */
+export function clampRange(begin: number, end: number, size: number): [number, number] {
+  const from = Math.min(Math.max(0, Math.floor(begin)), size);
+  const to = Math.min(Math.max(from, Math.floor(end)), size);
+  return [from, to];
+}
+
+/** A stored document read through Blob slices, which the browser serves from disk. */
+export class BlobDocument implements StoredDocument {
+  readonly url: string;
+  readonly size: number;
+  readonly #load: () => Promise<Blob>;
+  #blob: Promise<Blob> | undefined;
+
+  constructor(url: string, size: number, load: () => Promise<Blob>) {
+    this.url = url;
+    this.size = size;
+    this.#load = load;
+  }
+
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    const [from, to] = clampRange(begin, end, this.size);
+    if (to <= from) return new Uint8Array(0);
+    try {
+      return await this.#slice(from, to);
+    } catch {
+      // A File snapshot goes stale when its file is touched; take a fresh one once.
+      this.#blob = undefined;
+      return this.#slice(from, to);
+    }
+  }
+
+  async #slice(from: number, to: number): Promise<Uint8Array> {
+    this.#blob ??= this.#load();
+    const blob = await this.#blob.catch((error: unknown) => {
+      this.#blob = undefined;
+      throw error;
+    });
+    return new Uint8Array(await blob.slice(from, to).arrayBuffer());
+  }
+}

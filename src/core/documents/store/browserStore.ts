@@ -1,0 +1,42 @@
+// Wires the store to this browser: origin-private files through a worker when it can write them
+// synchronously, Cache Storage otherwise.
+import type { DocumentStore } from "../types.ts";
+import type { DocumentBackend } from "./backend.ts";
+import { CacheBackend } from "./cacheBackend.ts";
+import { createDocumentStore } from "./createDocumentStore.ts";
+import { OpfsBackend } from "./opfsBackend.ts";
+import { DownloadWorkerClient } from "./workerClient.ts";
+
+async function chooseBackend(): Promise<DocumentBackend> {
+  const canUseFiles =
+    typeof Worker === "function" &&
+    typeof navigator.storage?.getDirectory === "function" &&
+    typeof FileSystemFileHandle === "function" &&
+    "createWritable" in FileSystemFileHandle.prototype;
+  if (canUseFiles) {
+    const worker = new DownloadWorkerClient();
+    if (await worker.probe()) return new OpfsBackend(worker);
+  }
+  return new CacheBackend();
+}
+
+let persistAsked = false;
+async function askPersistence(): Promise<void> {
+  if (persistAsked) return;
+  persistAsked = true;
+  const storage = navigator.storage;
+  if (!storage?.persist || (await storage.persisted?.())) return;
+  await storage.persist();
+}
+
+export function createBrowserDocumentStore(): DocumentStore {
+  let backend: Promise<DocumentBackend> | undefined;
+  return createDocumentStore({
+    backend: () => {
+      backend ??= chooseBackend();
+      return backend;
+    },
+    persist: askPersistence,
+    now: Date.now,
+  });
+}

@@ -1,0 +1,75 @@
+// The document store the viewers use: joins running downloads, serves stored copies, asks for
+// persistent storage before downloading and keeps the store within its limits.
+import type { DocumentState, DocumentStore, StoredDocument } from "../types.ts";
+import type { DocumentBackend } from "./backend.ts";
+import { DownloadError, failureMessage } from "./failures.ts";
+import { DownloadJoins } from "./joins.ts";
+
+export interface StoreDeps {
+  /** The backend, chosen once on first use. */
+  backend(): Promise<DocumentBackend>;
+  /** Asks the browser not to clear our storage under pressure (once per session is enough). */
+  persist(): Promise<void>;
+  now(): number;
+}
+
+/** Limits are checked at most this often; requests come on every redraw of a reader. */
+const collectEveryMs = 60_000;
+
+export function createDocumentStore(deps: StoreDeps): DocumentStore {
+  const joins = new DownloadJoins<DocumentState>();
+  let lastCollect = Number.NEGATIVE_INFINITY;
+
+  const collect = async (backend: DocumentBackend, url: string) => {
+    const now = deps.now();
+    if (now - lastCollect < collectEveryMs) return;
+    lastCollect = now;
+    const keep = new Set([url]);
+    await backend.collect(keep).catch(() => {
+      // limits are applied again on a later request
+    });
+  };
+
+  const resolve = async (url: string) => {
+    let backend: DocumentBackend | undefined;
+    try {
+      backend = await deps.backend();
+      const stored = await backend.open(url);
+      if (stored) {
+        joins.end(url, { kind: "ready", document: stored });
+      } else {
+        joins.publish(url, { kind: "downloading", received: 0, total: undefined });
+        await deps.persist().catch(() => {});
+        const document: StoredDocument = await backend.download(url, (received, total) =>
+          joins.publish(url, { kind: "downloading", received, total }),
+        );
+        joins.end(url, { kind: "ready", document });
+      }
+    } catch (error) {
+      joins.end(url, { kind: "failed", message: describe(error) });
+    }
+    if (backend) await collect(backend, url);
+  };
+
+  return {
+    request(url, onState) {
+      if (!joins.isRunning(url)) {
+        joins.begin(url);
+        void resolve(url);
+      }
+      return joins.join(url, onState);
+    },
+    async evict(url) {
+      // A download in flight replaces whatever was stored; nothing to drop until it ends.
+      if (joins.isRunning(url)) return;
+      const backend = await deps.backend();
+      await backend.evict(url);
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof DownloadError) return error.message;
+  if (error instanceof Error && error.name === "QuotaExceededError") return failureMessage({ kind: "quota" });
+  return failureMessage({ kind: "storage", detail: String(error) });
+}

@@ -1,0 +1,79 @@
+// The download worker: streams documents into origin-private files through sync access handles,
+// which write as fast as the network delivers and never hold the body in memory.
+import { type JobResult, runDownload, type SyncFile } from "./downloadJob.ts";
+import { isQuotaError } from "./failures.ts";
+import { documentsFolder, type WorkerReply, type WorkerRequest } from "./messages.ts";
+
+interface SyncAccessHandle extends SyncFile {
+  close(): void;
+}
+type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+};
+
+function supportsSyncAccess(): boolean {
+  return (
+    typeof FileSystemFileHandle !== "undefined" &&
+    "createSyncAccessHandle" in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === "function"
+  );
+}
+
+async function freeSpace(): Promise<number | undefined> {
+  const estimate = await navigator.storage?.estimate?.();
+  if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return undefined;
+  return estimate.quota - estimate.usage;
+}
+
+async function download(request: Extract<WorkerRequest, { type: "download" }>): Promise<JobResult> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(documentsFolder, { create: true });
+  const handle = (await folder.getFileHandle(request.file, { create: true })) as SyncCapableHandle;
+  const file = await handle.createSyncAccessHandle();
+  try {
+    return await runDownload(
+      request,
+      {
+        fetch: (url, init) => fetch(url, init),
+        file,
+        now: () => performance.now(),
+        online: () => navigator.onLine,
+        freeSpace,
+      },
+      (event) => scope.postMessage({ type: "event", id: request.id, event }),
+    );
+  } finally {
+    file.close();
+  }
+}
+
+async function downloadLocked(request: Extract<WorkerRequest, { type: "download" }>): Promise<JobResult> {
+  // Another tab writing the same file holds its handle; wait for it rather than fail.
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return download(request);
+  return locks.request(`sandrim-document:${request.file}`, () => download(request));
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  if (request.type === "probe") {
+    scope.postMessage({ type: "probe", id: request.id, supported: supportsSyncAccess() });
+    return;
+  }
+  downloadLocked(request).then(
+    (result) => scope.postMessage({ type: "done", id: request.id, result }),
+    (error: unknown) =>
+      scope.postMessage({
+        type: "done",
+        id: request.id,
+        result: {
+          ok: false,
+          failure: isQuotaError(error) ? { kind: "quota" } : { kind: "storage", detail: String(error) },
+          discardPartial: false,
+        },
+      }),
+  );
+};

@@ -1,0 +1,20 @@
+// What the UI thread and the download worker say to each other.
+import type { JobEvent, JobResult } from "./downloadJob.ts";
+
+export const documentsFolder = "documents";
+
+export type WorkerRequest =
+  | { readonly type: "probe"; readonly id: number }
+  | {
+      readonly type: "download";
+      readonly id: number;
+      readonly url: string;
+      /** Data file in the documents folder (partial or new). */
+      readonly file: string;
+      readonly validator: string | undefined;
+    };
+
+export type WorkerReply =
+  | { readonly type: "probe"; readonly id: number; readonly supported: boolean }
+  | { readonly type: "event"; readonly id: number; readonly event: JobEvent }
+  | { readonly type: "done"; readonly id: number; readonly result: JobResult };

@@ -1,0 +1,216 @@
+// Stored documents as origin-private files, one per document, with a JSON index beside them.
+// The index is replaced whole on each write (createWritable commits atomically on close) and is
+// read-modify-written under a Web Lock, so two tabs never lose each other's records.
+import type { StoredDocument } from "../types.ts";
+import { BlobDocument, type DocumentBackend } from "./backend.ts";
+import { DownloadError } from "./failures.ts";
+import { documentsFolder } from "./messages.ts";
+import {
+  chooseEvictions,
+  type DocumentIndex,
+  type DocumentRecord,
+  orphanFiles,
+  parseIndex,
+  serializeIndex,
+} from "./storeIndex.ts";
+import type { DownloadWorkerClient } from "./workerClient.ts";
+
+const indexFile = "index.json";
+const indexLock = "sandrim-documents-index";
+
+type Update = (index: DocumentIndex) => DocumentIndex;
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+export class OpfsBackend implements DocumentBackend {
+  readonly #worker: DownloadWorkerClient;
+  readonly #now: () => number;
+  readonly #open = new Map<string, StoredDocument>();
+  #folder: Promise<FileSystemDirectoryHandle> | undefined;
+  #swept = false;
+
+  constructor(worker: DownloadWorkerClient, now: () => number = Date.now) {
+    this.#worker = worker;
+    this.#now = now;
+  }
+
+  #dir(): Promise<FileSystemDirectoryHandle> {
+    this.#folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(documentsFolder, { create: true }));
+    return this.#folder;
+  }
+
+  async #readIndex(): Promise<DocumentIndex> {
+    const dir = await this.#dir();
+    try {
+      const handle = await dir.getFileHandle(indexFile);
+      return parseIndex(await (await handle.getFile()).text());
+    } catch (error) {
+      if (isNotFound(error)) return {};
+      throw error;
+    }
+  }
+
+  async #writeIndex(index: DocumentIndex): Promise<void> {
+    const dir = await this.#dir();
+    const handle = await dir.getFileHandle(indexFile, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(serializeIndex(index));
+    await writable.close();
+  }
+
+  /** Runs `step` while no other tab of this origin touches the index. */
+  #locked<T>(step: () => Promise<T>): Promise<T> {
+    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+    return locks ? (locks.request(indexLock, step) as Promise<T>) : step();
+  }
+
+  /** Read, change and write the index as one step across tabs; returns the new index. */
+  #update(change: Update): Promise<DocumentIndex> {
+    return this.#locked(async () => {
+      const before = await this.#readIndex();
+      const after = change(before);
+      if (after !== before) await this.#writeIndex(after);
+      return after;
+    });
+  }
+
+  async #removeFile(file: string): Promise<void> {
+    const dir = await this.#dir();
+    await dir.removeEntry(file).catch(() => {
+      // already gone, or held open by a download in another tab: the orphan sweep retries later
+    });
+  }
+
+  #document(url: string, record: DocumentRecord, size: number): StoredDocument {
+    const document = new BlobDocument(url, size, async () => {
+      const dir = await this.#dir();
+      return (await dir.getFileHandle(record.file)).getFile();
+    });
+    this.#open.set(url, document);
+    return document;
+  }
+
+  async open(url: string): Promise<StoredDocument | undefined> {
+    const known = this.#open.get(url);
+    if (known) return known;
+    const now = this.#now();
+    const index = await this.#update((current) => {
+      const record = current[url];
+      if (!record?.complete) return current;
+      return { ...current, [url]: { ...record, lastUsed: now } };
+    });
+    const record = index[url];
+    if (!record?.complete || record.size === undefined) return undefined;
+    let size: number;
+    try {
+      const dir = await this.#dir();
+      size = (await (await dir.getFileHandle(record.file)).getFile()).size;
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      size = -1;
+    }
+    if (size !== record.size) {
+      // Someone truncated or deleted the file behind the index: it is not the book any more.
+      await this.evict(url);
+      return undefined;
+    }
+    return this.#document(url, record, size);
+  }
+
+  async download(
+    url: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<StoredDocument> {
+    const now = this.#now();
+    const index = await this.#update((current) => {
+      const record = current[url];
+      if (record && !record.complete) return { ...current, [url]: { ...record, lastUsed: now } };
+      const fresh: DocumentRecord = {
+        file: `${crypto.randomUUID()}.bin`,
+        complete: false,
+        size: undefined,
+        validator: undefined,
+        lastUsed: now,
+      };
+      return { ...current, [url]: fresh };
+    });
+    const record = index[url]!;
+    // The validator is recorded as soon as the server names it, so a tab closed mid-download
+    // still leaves a partial that can be resumed.
+    let recording: Promise<unknown> = Promise.resolve();
+    const result = await this.#worker.download(
+      { url, file: record.file, validator: record.validator },
+      (event) => {
+        if (event.type === "started") {
+          recording = recording.then(() =>
+            this.#update((current) => {
+              const mine = current[url];
+              if (mine?.file !== record.file) return current;
+              return { ...current, [url]: { ...mine, validator: event.validator, size: event.total } };
+            }).catch(() => {}),
+          );
+        }
+        onProgress(event.received, event.total);
+      },
+    );
+    await recording;
+    if (!result.ok) {
+      if (result.discardPartial) await this.#forget(url, record.file);
+      throw new DownloadError(result.failure);
+    }
+    const stored: DocumentRecord = {
+      file: record.file,
+      complete: true,
+      size: result.size,
+      validator: result.validator,
+      lastUsed: this.#now(),
+    };
+    await this.#update((current) => ({ ...current, [url]: stored }));
+    return this.#document(url, stored, result.size);
+  }
+
+  async #forget(url: string, file: string): Promise<void> {
+    await this.#update((current) => {
+      if (current[url]?.file !== file) return current;
+      const { [url]: _dropped, ...rest } = current;
+      return rest;
+    });
+    await this.#removeFile(file);
+  }
+
+  async evict(url: string): Promise<void> {
+    this.#open.delete(url);
+    const record = (await this.#readIndex())[url];
+    if (record) await this.#forget(url, record.file);
+  }
+
+  async collect(keep: ReadonlySet<string>): Promise<void> {
+    const now = this.#now();
+    let dropped: DocumentRecord[] = [];
+    await this.#update((current) => {
+      const urls = chooseEvictions(current, now, keep);
+      if (urls.length === 0) return current;
+      const next = { ...current };
+      dropped = urls.map((url) => current[url]!);
+      for (const url of urls) {
+        delete next[url];
+        this.#open.delete(url);
+      }
+      return next;
+    });
+    for (const record of dropped) await this.#removeFile(record.file);
+    if (this.#swept) return;
+    this.#swept = true;
+    // Under the lock: a tab that is starting a download has written its record before its file.
+    await this.#locked(async () => {
+      const dir = await this.#dir();
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for (const file of orphanFiles(await this.#readIndex(), names, indexFile)) await this.#removeFile(file);
+    });
+  }
+}

@@ -1,4 +1,4 @@
-// Placeholder: the back stack API that screens use. Implemented with browser history elsewhere.
+// The back stack API that screens use; src/core/navigation/historyNavigator.ts ties it to browser history.
 import type { DialogRoute, Route, ScreenRoute, StackEntry } from "./routes.ts";
 
 export interface Navigator {
@@ -11,4 +11,9 @@ export interface Navigator {
   /** Removes the given entry (a dialog closing itself, for example). */
   remove(key: number): void;
   subscribe(listener: () => void): () => void;
+  /**
+   * Lets the entry `key` handle the system back action itself while it is on top (instead of being
+   * popped). Returns the function that removes the handler.
+   */
+  onBack(key: number, handler: () => void): () => void;
 }

@@ -1,0 +1,50 @@
+// The app shell: holds the one MainBloc, rebuilds on every state it emits, applies the themes and
+// draws the back stack (which starts on the splash screen) and the message bar.
+import { useEffect, useLayoutEffect, useState } from "react";
+import { sl } from "../core/di/registry.ts";
+import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
+import { MainBlocProvider, useMainBlocRebuild } from "../core/state/BlocProvider.tsx";
+import { MainBloc } from "../core/state/MainBloc.ts";
+import { applyTheme } from "./applyTheme.ts";
+import { NavigatorHost } from "./NavigatorHost.tsx";
+
+export const APP_TITLE = "سندريم";
+
+function createMainBloc(isDark: boolean): MainBloc {
+  const bloc = sl.get(MainBloc);
+  bloc.setThemes(isDark);
+  void bloc.createDB();
+  return bloc;
+}
+
+/** The holder: makes the MainBloc on first build and closes it when the shell is torn down. */
+export function MyApp({ isDark }: { isDark: boolean }) {
+  const [bloc] = useState(() => createMainBloc(isDark));
+  useEffect(
+    () => () => {
+      bloc.close();
+      (bloc.navigatorKey as { dispose?: () => void }).dispose?.();
+    },
+    [bloc],
+  );
+  return (
+    <MainBlocProvider bloc={bloc}>
+      <Shell isDark={isDark} />
+    </MainBlocProvider>
+  );
+}
+
+function Shell({ isDark }: { isDark: boolean }) {
+  const bloc = useMainBlocRebuild();
+  const theme = isDark ? bloc.darkTheme : bloc.lightTheme;
+  // Before paint, so the first frame already has the chosen theme.
+  useLayoutEffect(() => {
+    applyTheme(document, theme, APP_TITLE);
+  }, [theme]);
+  return (
+    <div className="app">
+      <NavigatorHost navigator={bloc.navigatorKey} />
+      <MessageBarHost />
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+// Draws the current message bar at the bottom, above every screen and dialog. A vertical swipe
+// dismisses it.
+import { type PointerEvent, useRef, useState, useSyncExternalStore } from "react";
+import { type MessageBarModel, messageBar } from "./messageBar.ts";
+
+const SWIPE_DISMISS_PX = 24;
+
+export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel }) {
+  const current = useSyncExternalStore(
+    (onChange) => model.subscribe(onChange),
+    () => model.current,
+  );
+  const start = useRef<{ y: number; id: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!current) return;
+    start.current = { y: event.clientY, id: current.id };
+    setOffset(0);
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current) setOffset(event.clientY - start.current.y);
+  };
+  const onPointerEnd = () => {
+    const began = start.current;
+    start.current = null;
+    if (began && Math.abs(offset) >= SWIPE_DISMISS_PX) model.dismiss(began.id);
+    setOffset(0);
+  };
+
+  return (
+    <div className="message-bar-region" role="status" aria-live="polite">
+      {current && (
+        <div
+          key={current.id}
+          className="message-bar"
+          dir="auto"
+          style={{
+            background: current.background,
+            transform: offset ? `translateY(${offset}px)` : undefined,
+            opacity: offset ? Math.max(0.2, 1 - Math.abs(offset) / 120) : undefined,
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,6 +1,17 @@
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { SavePage } from "./SavePage.tsx";
+import "./bookmarks.css";
 
-// Placeholder until this dialog is built. The navigator host draws the dialog frame around it.
+/** The colour bookmarks over the reader. */
 export function BookMarkDialog(_props: ScreenProps<"BookMarkDialog">) {
-  return <div />;
+  useMainBlocRebuild();
+  return (
+    <div className="bookmark-dialog" dir="ltr">
+      <h2 className="bookmark-dialog__heading">الفواصل</h2>
+      <hr className="bookmark-dialog__divider" />
+      <SavePage />
+      <hr className="bookmark-dialog__divider" />
+    </div>
+  );
 }

@@ -1,7 +1,76 @@
+import { useEffect, useSyncExternalStore } from "react";
 import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { showMessageBar } from "../../core/messageBar/messageBar.ts";
+import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { DatabaseElsewhereNotice } from "./DatabaseElsewhereNotice.tsx";
+import { BackArrowIcon } from "./NoteIcons.tsx";
+import { NotesList } from "./NotesList.tsx";
+import "./notes.css";
 
-// Placeholder until this screen is built.
-export function AddNewNote(_props: ScreenProps<"AddNewNote">) {
-  return <ScreenRoot type="AddNewNote" dir="ltr" />;
+export const NOTE_NOT_SAVED_TEXT = "لم تحفظ الملاحظة، حاول مرة أخرى";
+
+/** The notes screen: a field for a new note above the list of every note. */
+export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
+  const bloc = useMainBlocRebuild();
+  const navigator = useNavigator();
+  const controller = bloc.noteController;
+  const text = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.text,
+  );
+
+  // Back, by arrow or by the system, always leads to a fresh reader at the last page shown.
+  const back = () => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 });
+  useEffect(
+    () => navigator.onBack(entry.key, () => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 })),
+    [navigator, entry.key],
+  );
+
+  useEffect(
+    () =>
+      bloc.onNoteNotSaved(() =>
+        showMessageBar({ text: NOTE_NOT_SAVED_TEXT, background: "rgba(75, 30, 30, 0.9)", seconds: 3 }),
+      ),
+    [bloc],
+  );
+
+  return (
+    <ScreenRoot type="AddNewNote" dir="ltr" className="notes-screen">
+      <header className="notes-bar">
+        <button type="button" className="notes-icon-button" aria-label="رجوع" onClick={back}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="notes-bar__title">ملاحظات كتاب سندريم</h1>
+      </header>
+      <form
+        className="notes-entry"
+        onSubmit={(event) => {
+          event.preventDefault();
+          bloc.insert();
+        }}
+      >
+        <label className="notes-entry__heading" htmlFor={`note-text-${entry.key}`}>
+          اضافه ملاحظة جديده
+        </label>
+        <input
+          id={`note-text-${entry.key}`}
+          className="notes-entry__field"
+          type="text"
+          dir="ltr"
+          autoComplete="off"
+          value={text}
+          onChange={(event) => {
+            controller.text = event.target.value;
+          }}
+        />
+        <button type="submit" className="notes-filled-button">
+          حفظ الملاحظة
+        </button>
+      </form>
+      <DatabaseElsewhereNotice />
+      <NotesList bloc={bloc} />
+    </ScreenRoot>
+  );
 }

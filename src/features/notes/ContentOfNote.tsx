@@ -1,7 +1,40 @@
 import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { BackChevronIcon } from "./NoteIcons.tsx";
+import { pageOfNote } from "./pageOfNote.ts";
+import "./notes.css";
 
-// Placeholder until this screen is built.
-export function ContentOfNote(_props: ScreenProps<"ContentOfNote">) {
-  return <ScreenRoot type="ContentOfNote" dir="ltr" />;
+/** One note in full, with the way back to its page. */
+export function ContentOfNote({ route }: ScreenProps<"ContentOfNote">) {
+  const bloc = useMainBlocRebuild();
+  const navigator = useNavigator();
+
+  const goToPage = () => {
+    const page = pageOfNote(route.content);
+    if (page === undefined) return;
+    // A note does not know its book, so the reader starts over at book 0.
+    bloc.pageIndex(0, page);
+    navigateTo(navigator, { type: "HomeLayout", bookIndex: 0 });
+  };
+
+  return (
+    <ScreenRoot type="ContentOfNote" dir="ltr" className="notes-screen">
+      <header className="notes-bar">
+        <button type="button" className="notes-icon-button" aria-label="رجوع" onClick={() => navigator.pop()}>
+          <BackChevronIcon />
+        </button>
+        <h1 className="notes-bar__title notes-bar__title--black">الملاحظة</h1>
+      </header>
+      <div className="note-view__body">
+        <section className="note-view__panel">
+          <p className="note-view__text">{route.title}</p>
+          <button type="button" className="notes-filled-button note-view__go" onClick={goToPage}>
+            الانتقال الى الصفحة
+          </button>
+        </section>
+      </div>
+    </ScreenRoot>
+  );
 }

@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import type { DocumentState, StoredDocument } from "../types.ts";
+import type { DocumentBackend } from "./backend.ts";
+import { createDocumentStore } from "./createDocumentStore.ts";
+import { DownloadError } from "./failures.ts";
+
+const doc = (url: string): StoredDocument => ({ url, size: 3, read: async () => new Uint8Array(3) });
+
+/** A backend whose downloads the test finishes by hand. */
+function fakeBackend() {
+  const stored = new Map<string, StoredDocument>();
+  const downloads: {
+    url: string;
+    progress: (received: number, total: number | undefined) => void;
+    finish: () => void;
+    fail: (error: unknown) => void;
+  }[] = [];
+  const evicted: string[] = [];
+  const backend: DocumentBackend = {
+    open: async (url) => stored.get(url),
+    download: (url, progress) =>
+      new Promise((resolve, reject) => {
+        downloads.push({
+          url,
+          progress,
+          finish: () => {
+            stored.set(url, doc(url));
+            resolve(stored.get(url)!);
+          },
+          fail: reject,
+        });
+      }),
+    evict: async (url) => {
+      evicted.push(url);
+      stored.delete(url);
+    },
+    collect: async () => {},
+  };
+  let persisted = 0;
+  const store = createDocumentStore({
+    backend: async () => backend,
+    persist: async () => {
+      persisted++;
+    },
+    now: () => 0,
+  });
+  return { store, stored, downloads, evicted, persisted: () => persisted };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function listen(states: DocumentState[]) {
+  return (state: DocumentState) => states.push(state);
+}
+const kinds = (states: DocumentState[]) =>
+  states.map((s) => (s.kind === "downloading" ? `${s.received}/${s.total}` : s.kind));
+
+describe("document store requests", () => {
+  it("joins a running download: one fetch, every listener hears it, late joiners get the latest state", async () => {
+    const t = fakeBackend();
+    const first: DocumentState[] = [];
+    const second: DocumentState[] = [];
+    t.store.request("/book.pdf", listen(first));
+    await settle();
+    t.downloads[0]!.progress(10, 100);
+    t.store.request("/book.pdf", listen(second));
+    t.downloads[0]!.progress(50, 100);
+    t.downloads[0]!.finish();
+    await settle();
+    expect(t.downloads).toHaveLength(1);
+    expect(kinds(first)).toEqual(["0/undefined", "10/100", "50/100", "ready"]);
+    expect(kinds(second)).toEqual(["10/100", "50/100", "ready"]);
+    expect(t.persisted()).toBe(1);
+  });
+
+  it("keeps downloading for the others, and even with no listener left, when listeners leave", async () => {
+    const t = fakeBackend();
+    const leaving: DocumentState[] = [];
+    const staying: DocumentState[] = [];
+    const unsubscribe = t.store.request("/book.pdf", listen(leaving));
+    t.store.request("/book.pdf", listen(staying));
+    await settle();
+    unsubscribe();
+    t.downloads[0]!.progress(5, 10);
+    expect(kinds(leaving)).toEqual(["0/undefined"]);
+    expect(kinds(staying)).toEqual(["0/undefined", "5/10"]);
+
+    const alone = t.store.request("/other.pdf", () => {});
+    await settle();
+    alone();
+    t.downloads[1]!.finish();
+    await settle();
+    const later: DocumentState[] = [];
+    t.store.request("/other.pdf", listen(later));
+    await settle();
+    expect(kinds(later)).toEqual(["ready"]);
+    expect(t.downloads).toHaveLength(2);
+  });
+
+  it("serves a stored copy without downloading", async () => {
+    const t = fakeBackend();
+    t.stored.set("/book.pdf", doc("/book.pdf"));
+    const states: DocumentState[] = [];
+    t.store.request("/book.pdf", listen(states));
+    await settle();
+    expect(kinds(states)).toEqual(["ready"]);
+    expect(t.downloads).toHaveLength(0);
+  });
+
+  it("shows a failure's message, and the next request starts a new download", async () => {
+    const t = fakeBackend();
+    const states: DocumentState[] = [];
+    t.store.request("/book.pdf", listen(states));
+    await settle();
+    t.downloads[0]!.fail(new DownloadError({ kind: "http", status: 404 }));
+    await settle();
+    expect(states.at(-1)).toEqual({ kind: "failed", message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404." });
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    expect(t.downloads).toHaveLength(2);
+  });
+
+  it("describes an unexpected error as a storage failure instead of leaving the reader waiting", async () => {
+    const t = fakeBackend();
+    const states: DocumentState[] = [];
+    t.store.request("/book.pdf", listen(states));
+    await settle();
+    t.downloads[0]!.fail(new Error("boom"));
+    await settle();
+    expect(states.at(-1)).toEqual({ kind: "failed", message: "تعذّر حفظ الكتاب على الجهاز. أعد المحاولة." });
+  });
+
+  it("evicts a stored copy so the next request downloads afresh, but leaves a download in flight alone", async () => {
+    const t = fakeBackend();
+    t.stored.set("/book.pdf", doc("/book.pdf"));
+    await t.store.evict("/book.pdf");
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    expect(t.downloads).toHaveLength(1);
+    await t.store.evict("/book.pdf");
+    expect(t.evicted).toEqual(["/book.pdf"]);
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { parseContentRange, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
+
+const headers = (entries: Record<string, string>) => new Headers(entries);
+
+describe("resuming a partial download", () => {
+  it.each([
+    { have: 0, validator: '"a"', expected: {} },
+    { have: 500, validator: undefined, expected: {} },
+    { have: 500, validator: '"a"', expected: { Range: "bytes=500-", "If-Range": '"a"' } },
+  ])("asks for the rest only with a validator ($have bytes, $validator)", ({ have, validator, expected }) => {
+    expect(resumeHeaders({ have, validator })).toEqual(expected);
+  });
+
+  it.each([
+    { given: { ETag: '"x1"', "Last-Modified": "Tue, 01 Jan 2030 00:00:00 GMT" }, expected: '"x1"' },
+    {
+      given: { ETag: 'W/"x1"', "Last-Modified": "Tue, 01 Jan 2030 00:00:00 GMT" },
+      expected: "Tue, 01 Jan 2030 00:00:00 GMT",
+    },
+    { given: { ETag: 'W/"x1"' }, expected: undefined },
+    { given: {}, expected: undefined },
+  ])("takes a strong validator from $given", ({ given, expected }) => {
+    expect(validatorOf(headers(given))).toBe(expected);
+  });
+
+  it.each([
+    ["bytes 100-199/1000", { start: 100, total: 1000 }],
+    ["bytes 100-199/*", { start: 100, total: undefined }],
+    ["bytes */1000", { start: undefined, total: 1000 }],
+    ["items 1-2/3", undefined],
+    [null, undefined],
+  ])("parses Content-Range %s", (value, expected) => {
+    expect(parseContentRange(value)).toEqual(expected);
+  });
+
+  it.each([
+    {
+      name: "a full answer starts over at 0 with Content-Length as total",
+      have: 0,
+      status: 200,
+      given: { "Content-Length": "1000" },
+      plan: { kind: "write", offset: 0, total: 1000 },
+    },
+    {
+      name: "a full answer to a range request (validator changed) starts over",
+      have: 400,
+      status: 200,
+      given: { "Content-Length": "1200" },
+      plan: { kind: "write", offset: 0, total: 1200 },
+    },
+    {
+      name: "a compressed body has no usable total",
+      have: 0,
+      status: 200,
+      given: { "Content-Length": "300", "Content-Encoding": "gzip" },
+      plan: { kind: "write", offset: 0, total: undefined },
+    },
+    {
+      name: "a partial answer continuing our bytes appends",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-999/1000" },
+      plan: { kind: "write", offset: 400, total: 1000 },
+    },
+    {
+      name: "a partial answer from elsewhere restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 0-999/1000" },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a partial answer without Content-Range restarts",
+      have: 400,
+      status: 206,
+      given: {},
+      plan: { kind: "restart" },
+    },
+    {
+      name: "416 for exactly our size means the partial is whole",
+      have: 1000,
+      status: 416,
+      given: { "Content-Range": "bytes */1000" },
+      plan: { kind: "complete", total: 1000 },
+    },
+    {
+      name: "416 for another size restarts",
+      have: 1200,
+      status: 416,
+      given: { "Content-Range": "bytes */1000" },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a server error is reported",
+      have: 0,
+      status: 503,
+      given: {},
+      plan: { kind: "http-error", status: 503 },
+    },
+    {
+      name: "not found is reported",
+      have: 400,
+      status: 404,
+      given: {},
+      plan: { kind: "http-error", status: 404 },
+    },
+  ])("$name", ({ have, status, given, plan }) => {
+    expect(planResponse(have, status, headers(given))).toEqual(plan);
+  });
+});

@@ -1,8 +1,3 @@
-import yellowSvg from "../../../scripts/art/bookmark-regular.svg";
-import greenSvg from "../../../scripts/art/bookmark-regular-1.svg";
-import blueSvg from "../../../scripts/art/bookmark-regular-2.svg";
-import redSvg from "../../../scripts/art/bookmark-solid-1.svg";
-
 export interface BookmarkColour {
   /** Names the row for screen readers; the row itself shows only its picture. */
   name: string;
@@ -20,28 +15,28 @@ export const bookmarkColours: readonly BookmarkColour[] = [
     pageKey: "savedRedPage",
     indexKey: "savedRedIndex",
     rgb: [0xfc, 0x53, 0x53],
-    picture: redSvg,
+    picture: "/assets/images/bookmark-solid-1.png",
   },
   {
     name: "الفاصل الأصفر",
     pageKey: "savedYellowPage",
     indexKey: "savedYellowIndex",
     rgb: [0xfc, 0xd2, 0x53],
-    picture: yellowSvg,
+    picture: "/assets/images/bookmark-regular.png",
   },
   {
     name: "الفاصل الأخضر",
     pageKey: "savedGreenPage",
     indexKey: "savedGreenIndex",
     rgb: [0x53, 0xfc, 0x91],
-    picture: greenSvg,
+    picture: "/assets/images/bookmark-regular-1.png",
   },
   {
     name: "الفاصل الأزرق",
     pageKey: "savedBluePage",
     indexKey: "savedBlueIndex",
     rgb: [0x37, 0xb2, 0xd7],
-    picture: blueSvg,
+    picture: "/assets/images/bookmark-regular-2.png",
   },
 ];
 

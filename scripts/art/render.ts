@@ -1,0 +1,84 @@
+// Renders SVG artwork to PNG through headless Chromium, with the app's bundled Arabic font available
+// to <text>. Without arguments every scripts/art/*.svg becomes public/assets/images/<name>.png at the
+// size its width and height attributes give; with arguments one file at the size asked for:
+//   npx tsx scripts/art/render.ts [input.svg output.png [width height]]
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { chromium } from "playwright-core";
+import { CHROMIUM_MISSING, findChromium } from "../../e2e/chromium.ts";
+
+const here = import.meta.dirname;
+const repo = join(here, "..", "..");
+const fontFiles = join(repo, "node_modules", "@fontsource", "noto-naskh-arabic", "files");
+
+function fontFaces(): string {
+  return [400, 700]
+    .map((weight) => {
+      const file = join(fontFiles, `noto-naskh-arabic-arabic-${weight}-normal.woff2`);
+      const data = readFileSync(file).toString("base64");
+      return `@font-face{font-family:"Noto Naskh Arabic";font-weight:${weight};src:url(data:font/woff2;base64,${data}) format("woff2");}`;
+    })
+    .join("\n");
+}
+
+export function svgSize(svg: string): { width: number; height: number } {
+  const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+  const width = Number(tag.match(/\bwidth="(\d+(?:\.\d+)?)"/)?.[1]);
+  const height = Number(tag.match(/\bheight="(\d+(?:\.\d+)?)"/)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error("the svg needs numeric width and height attributes");
+  return { width, height };
+}
+
+export interface RenderJob {
+  input: string;
+  output: string;
+  width?: number;
+  height?: number;
+}
+
+export async function render(jobs: readonly RenderJob[]): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+  const faces = fontFaces();
+  try {
+    for (const job of jobs) {
+      const svg = readFileSync(job.input, "utf8");
+      const natural = svgSize(svg);
+      const width = job.width ?? natural.width;
+      const height = job.height ?? natural.height;
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+      // Inlined rather than an <img>, so that the page's font reaches the svg's text.
+      await page.setContent(
+        `<!doctype html><html><head><style>${faces}
+html,body{margin:0;background:transparent;overflow:hidden}
+svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
+      );
+      await page.evaluate(async () => {
+        await document.fonts.load('700 40px "Noto Naskh Arabic"', "سندريم");
+        await document.fonts.load('400 40px "Noto Naskh Arabic"', "سندريم");
+        await document.fonts.ready;
+      });
+      writeFileSync(job.output, await page.screenshot({ omitBackground: true, type: "png" }));
+      await page.close();
+      console.log(`${basename(job.input)} -> ${job.output} (${width}x${height})`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const [input, output, width, height] = process.argv.slice(2);
+if (input && output) {
+  await render([
+    { input, output, width: width ? Number(width) : undefined, height: height ? Number(height) : undefined },
+  ]);
+} else if (input) {
+  throw new Error("usage: render.ts [input.svg output.png [width height]]");
+} else {
+  const images = join(repo, "public", "assets", "images");
+  const jobs = readdirSync(here)
+    .filter((name) => name.endsWith(".svg"))
+    .map((name) => ({ input: join(here, name), output: join(images, name.replace(/\.svg$/, ".png")) }));
+  await render(jobs);
+}

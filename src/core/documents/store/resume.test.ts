@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseContentRange, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
 
-const headers = (entries: Record<string, string>) => new Headers(entries);
+const headers = (entries: { [name: string]: string | undefined }) =>
+  new Headers(Object.entries(entries).filter((entry): entry is [string, string] => entry[1] !== undefined));
 
 describe("resuming a partial download", () => {
   it.each([

@@ -10,9 +10,9 @@ import {
 const day = 24 * 60 * 60 * 1000;
 const now = 100 * day;
 
-function indexOf(lastUsedDaysAgo: Record<string, number>): DocumentIndex {
+function indexOf(lastUsedDaysAgo: { [url: string]: number | undefined }): DocumentIndex {
   return Object.fromEntries(
-    Object.entries(lastUsedDaysAgo).map(([url, ago]) => [
+    Object.entries(lastUsedDaysAgo).map(([url, ago = 0]) => [
       url,
       {
         file: `${url.replace(/\W/g, "_")}.bin`,

@@ -3,9 +3,10 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./scripts/pwaOptions.ts";
 import { readAppSettings } from "./server/settings.ts";
+import { pdfjsAssets } from "./scripts/vite-pdfjs-assets.ts";
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), pdfjsAssets(), VitePWA(pwaOptions)],
   define: {
     __APP_SETTINGS__: JSON.stringify(readAppSettings()),
   },

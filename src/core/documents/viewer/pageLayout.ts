@@ -1,0 +1,74 @@
+// Where each page sits along the scroll axis, and which pages a scroll position shows. Page boxes get
+// whole CSS pixels so that these sums match the browser's layout exactly, however deep the page.
+
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** Gap between pages when scrolling vertically. */
+export const PAGE_GAP = 8;
+
+/** Height of a page fitted to the given width. */
+export function fittedHeight(size: PageSize, width: number): number {
+  return Math.max(1, Math.round((width * size.height) / size.width));
+}
+
+/**
+ * Start offsets of each page along the scroll axis, plus the end of the last one: `extents[i]` is the
+ * room page i takes (its box plus the gap after it).
+ */
+export function pageOffsets(extents: readonly number[]): Float64Array {
+  const offsets = new Float64Array(extents.length + 1);
+  for (let i = 0; i < extents.length; i++) offsets[i + 1] = offsets[i]! + extents[i]!;
+  return offsets;
+}
+
+/** The page whose slot contains the position (clamped to the document). */
+export function pageAt(offsets: Float64Array, position: number): number {
+  const count = offsets.length - 1;
+  if (count <= 0) return 0;
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (offsets[middle]! <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+export interface PageRange {
+  first: number;
+  last: number;
+}
+
+/** Pages at least partly inside [start, start + length). */
+export function visiblePages(offsets: Float64Array, start: number, length: number): PageRange {
+  const first = pageAt(offsets, start);
+  const last = pageAt(offsets, Math.max(start, start + length - 1));
+  return { first, last };
+}
+
+/** The page covering most of the viewport; the earlier page wins a tie. Gaps count for nobody. */
+export function currentPage(offsets: Float64Array, gap: number, start: number, length: number): number {
+  const { first, last } = visiblePages(offsets, start, length);
+  let best = first;
+  let bestCover = -1;
+  for (let page = first; page <= last; page++) {
+    const top = Math.max(start, offsets[page]!);
+    const bottom = Math.min(start + length, offsets[page + 1]! - gap);
+    const cover = bottom - top;
+    if (cover > bestCover) {
+      best = page;
+      bestCover = cover;
+    }
+  }
+  return best;
+}
+
+/** Keeps page indexes inside the document. */
+export function clampPage(page: number, count: number): number {
+  if (count <= 0 || !Number.isFinite(page)) return 0;
+  return Math.min(count - 1, Math.max(0, Math.trunc(page)));
+}

@@ -1,0 +1,87 @@
+// The placeholders: one slot per page, sized like the page it will hold, so that scrolling and opening
+// deep inside the book need no page drawn first.
+import { fittedHeight, PAGE_GAP, type PageSize, pageOffsets } from "./pageLayout.ts";
+
+export class PageSlots {
+  readonly slots: HTMLDivElement[] = [];
+  readonly boxes: HTMLDivElement[] = [];
+  private readonly sizes: (PageSize | undefined)[];
+  private heights: number[] = [];
+  private width = 0;
+  offsets: Float64Array = new Float64Array(1);
+
+  constructor(
+    private readonly root: HTMLElement,
+    readonly count: number,
+    private readonly defaultSize: PageSize,
+    private readonly horizontal: boolean,
+  ) {
+    this.sizes = new Array<PageSize | undefined>(count);
+    const fragment = document.createDocumentFragment();
+    for (let index = 0; index < count; index++) {
+      const slot = document.createElement("div");
+      slot.className = "pdf-slot";
+      slot.dataset.pageIndex = String(index);
+      const box = document.createElement("div");
+      box.className = "pdf-page";
+      slot.append(box);
+      fragment.append(slot);
+      this.slots.push(slot);
+      this.boxes.push(box);
+    }
+    root.append(fragment);
+  }
+
+  get gap(): number {
+    return this.horizontal ? 0 : PAGE_GAP;
+  }
+
+  get pageWidth(): number {
+    return this.width;
+  }
+
+  height(index: number): number {
+    return this.heights[index] ?? 0;
+  }
+
+  /** Lays every slot out for the viewer's current width; returns whether the width changed. */
+  layout(): boolean {
+    const width = this.root.clientWidth;
+    if (width === this.width) return false;
+    this.width = width;
+    this.heights = [];
+    for (let index = 0; index < this.count; index++) {
+      this.heights.push(fittedHeight(this.sizes[index] ?? this.defaultSize, width));
+      this.applyBox(index);
+    }
+    this.computeOffsets();
+    return true;
+  }
+
+  /** Records a page's real size once known; returns how much its slot grew along the scroll axis. */
+  correct(index: number, size: PageSize): number {
+    const known = this.sizes[index] ?? this.defaultSize;
+    this.sizes[index] = size;
+    if (known.width === size.width && known.height === size.height) return 0;
+    const before = this.heights[index] ?? 0;
+    this.heights[index] = fittedHeight(size, this.width);
+    this.applyBox(index);
+    if (this.horizontal) return 0;
+    this.computeOffsets();
+    return this.heights[index]! - before;
+  }
+
+  private applyBox(index: number): void {
+    const box = this.boxes[index]!;
+    box.style.width = `${this.width}px`;
+    box.style.height = `${this.heights[index]}px`;
+    if (!this.horizontal) this.slots[index]!.style.height = `${this.heights[index]}px`;
+  }
+
+  private computeOffsets(): void {
+    const extents = this.horizontal
+      ? new Array<number>(this.count).fill(this.width)
+      : this.heights.map((height) => height + PAGE_GAP);
+    this.offsets = pageOffsets(extents);
+  }
+}

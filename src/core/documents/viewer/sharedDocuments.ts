@@ -1,0 +1,18 @@
+// The one cache of parsed documents that every viewer in the app shares.
+import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { DocumentCache } from "./documentCache.ts";
+import { type OpenedDocument, openDocument } from "./openDocument.ts";
+import { browserEngineAssets } from "./pdfjs.ts";
+
+export interface ParsedDocument {
+  pdf: PDFDocumentProxy;
+  opened: OpenedDocument;
+}
+
+export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
+  const opened = openDocument(source, browserEngineAssets);
+  return {
+    value: opened.pdf.then((pdf) => ({ pdf, opened })),
+    destroy: () => opened.destroy(),
+  };
+});

@@ -1,0 +1,265 @@
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "./app.ts";
+import { bookBytes, createFixture, type Fixture, secretText, soundName } from "./testFixture.ts";
+
+const book = "/varin/sandrim.pdf";
+const noOrigins = { content: "", fileSharing: "", jsonTest: "" };
+
+/** Sends the request line exactly as written: fetch would normalise the very paths under test. */
+function rawGet(origin: string, path: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(Buffer.from(`GET ${path} HTTP/1.1\r\nHost: test\r\nConnection: close\r\n\r\n`, "latin1"));
+    });
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
+    });
+  });
+}
+
+describe("content server", () => {
+  let fixture: Fixture;
+  let server: RunningServer;
+  const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
+    fetch(server.origin + path, { method, headers });
+
+  beforeAll(async () => {
+    fixture = createFixture();
+    server = await startServer(
+      { HOST: "127.0.0.1", PORT: 0, CONTENT_DIR: fixture.contentDir, APP_DIR: fixture.appDir },
+      { origins: noOrigins },
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    fixture.remove();
+  });
+
+  it("serves a whole document with its length, validator and range support, and HEAD without a body", async () => {
+    const full = await get(book);
+    expect(full.status).toBe(200);
+    expect(full.headers.get("accept-ranges")).toBe("bytes");
+    expect(full.headers.get("content-length")).toBe("1000");
+    expect(full.headers.get("content-type")).toBe("application/pdf");
+    expect(full.headers.get("etag")).toBeTruthy();
+    expect(Buffer.from(await full.arrayBuffer()).equals(bookBytes)).toBe(true);
+
+    const head = await get(book, {}, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.headers.get("accept-ranges")).toBe("bytes");
+    expect(head.headers.get("content-length")).toBe("1000");
+    expect(head.headers.get("etag")).toBe(full.headers.get("etag"));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it.each([
+    { range: "bytes=0-99", start: 0, end: 99 },
+    { range: "bytes=-100", start: 900, end: 999 },
+    { range: "bytes=990-", start: 990, end: 999 },
+    { range: "bytes=995-5000", start: 995, end: 999 },
+  ])("answers $range with exactly bytes $start-$end", async ({ range, start, end }) => {
+    const response = await get(book, { Range: range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get("content-range")).toBe(`bytes ${start}-${end}/1000`);
+    expect(response.headers.get("content-length")).toBe(String(end - start + 1));
+    expect(Buffer.from(await response.arrayBuffer()).equals(bookBytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(["bytes=1000-", "bytes=5000-6000", "bytes=-0"])(
+    "refuses the unsatisfiable %s with 416",
+    async (range) => {
+      const response = await get(book, { Range: range });
+      expect(response.status).toBe(416);
+      expect(response.headers.get("content-range")).toBe("bytes */1000");
+    },
+  );
+
+  it("honours If-None-Match and If-Range", async () => {
+    const etag = (await get(book, {}, "HEAD")).headers.get("etag")!;
+    // fetch adds "Cache-Control: no-cache" to conditional requests unless told otherwise, as a cache
+    // revalidating its copy would not.
+    const revalidate = (tag: string) => get(book, { "If-None-Match": tag, "Cache-Control": "max-age=0" });
+    expect((await revalidate(etag)).status).toBe(304);
+    expect((await revalidate('"something-else"')).status).toBe(200);
+
+    const fresh = await get(book, { Range: "bytes=0-9", "If-Range": etag });
+    expect(fresh.status).toBe(206);
+    expect((await fresh.arrayBuffer()).byteLength).toBe(10);
+
+    const stale = await get(book, { Range: "bytes=0-9", "If-Range": '"an-older-version"' });
+    expect(stale.status).toBe(200);
+    expect(Buffer.from(await stale.arrayBuffer()).equals(bookBytes)).toBe(true);
+  });
+
+  it("serves recitations by their percent-encoded names, and the companion documents", async () => {
+    const sound = await get(`/varin/sound/1/${encodeURIComponent(soundName)}`);
+    expect(sound.status).toBe(200);
+    expect(sound.headers.get("content-type")).toBe("audio/mpeg");
+    expect(await sound.text()).toBe("ID3-recitation");
+    const upper = await get(`/varin/sound/6/${encodeURIComponent("178 الخاتمة.MP3")}`);
+    expect(upper.headers.get("content-type")).toBe("audio/mpeg");
+    expect(await (await get("/varin/tolvan-char7/tolvan-char7.pdf")).text()).toBe("%PDF-commentary");
+    expect(await (await get("/gharib/kamel-gharib.pdf")).text()).toBe("%PDF-glossary");
+  });
+
+  it.each([
+    "/varin/private.txt",
+    "/secret.txt",
+    "/varin/sound/1/",
+    "/varin/sound/",
+    "/varin/sound/1/missing.mp3",
+  ])("does not serve %s, which is no content path", async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain(secretText);
+  });
+
+  it.each([
+    "/varin/../secret.txt",
+    "/varin/sound/../../../secret.txt",
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/varin/%2e%2e/%2e%2e/secret.txt",
+    "/varin/%2E%2E%2Fsecret.txt",
+    "/varin/..%2fsecret.txt",
+    "/varin/..%5c..%5csecret.txt",
+    "/varin/..\\..\\secret.txt",
+    "/varin/%252e%252e/%252e%252e/secret.txt",
+    "/varin/%25%32%65%25%32%65/secret.txt",
+    "/varin/%c0%ae%c0%ae/secret.txt",
+    "/varin/%c0%af..%c0%afsecret.txt",
+    "/varin/%e0%80%ae%e0%80%ae/secret.txt",
+    "/varin/sandrim.pdf%00.txt",
+    "/varin/sandrim.pdf\u0000",
+    "/varin/%zz",
+    "/varin/sandrim.pdf%",
+    "/varin/%e2%82",
+    "http://test/varin/../secret.txt",
+  ])("refuses the crafted path %j", async (path) => {
+    const { status, text } = await rawGet(server.origin, path);
+    expect([400, 404]).toContain(status);
+    expect(text).not.toContain(secretText);
+  });
+
+  it("serves the app with the headers a service worker, a manifest and wasm need", async () => {
+    const cases = [
+      { path: "/", type: "text/html", cache: "no-cache" },
+      { path: "/sw.js", type: "javascript", cache: "no-cache" },
+      { path: "/manifest.webmanifest", type: "application/manifest+json", cache: "no-cache" },
+      { path: "/assets/index-AbCd_f12.js", type: "javascript", cache: "immutable" },
+      { path: "/assets/sqlite3-Xy12-abc.wasm", type: "application/wasm", cache: "immutable" },
+      { path: "/assets/images/cover-image1.png", type: "image/png", cache: "no-cache" },
+    ];
+    for (const { path, type, cache } of cases) {
+      const response = await get(path);
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get("content-type"), path).toContain(type);
+      expect(response.headers.get("cache-control"), path).toContain(cache);
+    }
+    expect((await get("/sw.js")).headers.get("service-worker-allowed")).toBe("/");
+  });
+
+  it("sends security headers: a policy the app's own resources pass, framing by our origin only", async () => {
+    const app = await get("/");
+    const policy = app.headers.get("content-security-policy")!;
+    for (const directive of [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self' blob:",
+      "img-src 'self' data: blob:",
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/ 'unsafe-eval'/);
+    expect(app.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(app.headers.get("referrer-policy")).toBeTruthy();
+
+    const standIn = await get("/stand-in/learning-platform/");
+    expect(standIn.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+    expect(standIn.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect((await get(book)).headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("sends no CORS headers on content unless switched on", async () => {
+    const response = await get(book, { Origin: "https://elsewhere.example" });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("logs every request with its range headers, and counts a cut one as status 0", async () => {
+    const before = server.requests.length;
+    server.setThrottle(200);
+    try {
+      const response = await get(book, { Range: "bytes=100-", "If-Range": '"x"' });
+      const reader = response.body!.getReader();
+      const first = await reader.read();
+      // At 200 bytes a second the body is still coming after its first piece.
+      expect(first.value!.byteLength).toBeLessThan(1000);
+      server.dropConnections();
+      await expect(
+        (async () => {
+          while (!(await reader.read()).done) {}
+        })(),
+      ).rejects.toThrow();
+    } finally {
+      server.setThrottle(undefined);
+    }
+    await expect.poll(() => server.requests.length).toBeGreaterThan(before);
+    expect(server.requests.at(-1)).toEqual({
+      method: "GET",
+      url: "/varin/sandrim.pdf",
+      range: "bytes=100-",
+      ifRange: '"x"',
+      status: 0,
+    });
+    // The cut stays local to that response: the next request is served in full.
+    expect((await (await get(book)).arrayBuffer()).byteLength).toBe(1000);
+  });
+});
+
+describe("content server with CORS", () => {
+  let fixture: Fixture;
+  let server: RunningServer;
+  beforeAll(async () => {
+    fixture = createFixture();
+    server = await startServer(
+      { PORT: 0, CONTENT_DIR: fixture.contentDir, APP_DIR: fixture.appDir, CONTENT_CORS: true },
+      { origins: noOrigins },
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    fixture.remove();
+  });
+
+  it("lets another origin read content and its range headers, preflight included", async () => {
+    const headers = { Origin: "https://app.example", Range: "bytes=-10" };
+    const response = await fetch(server.origin + book, { headers });
+    expect(response.status).toBe(206);
+    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    const exposed = response.headers.get("access-control-expose-headers")!;
+    for (const name of ["Content-Range", "Content-Length", "Accept-Ranges", "ETag"])
+      expect(exposed).toContain(name);
+
+    const preflight = await fetch(server.origin + book, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://app.example",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "range",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-headers")).toMatch(/range/i);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+  });
+});

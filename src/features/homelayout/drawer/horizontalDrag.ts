@@ -1,0 +1,88 @@
+import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from "react";
+
+/** A finger (or mouse) that moves further than this has dragged rather than tapped. */
+export const DRAG_SLOP = 8;
+/** Faster than this (px per ms) a release is a fling, whatever the distance. */
+const FLING_SPEED = 0.4;
+
+export interface HorizontalDragCallbacks {
+  /** Horizontal travel since the press (positive: rightwards). Called only once it is a drag. */
+  onMove(travel: number): void;
+  /** The drag ended; `velocity` is px/ms, positive rightwards. */
+  onRelease(travel: number, velocity: number): void;
+  /** Pressed and released without dragging. */
+  onTap?(event: ReactPointerEvent<HTMLElement>): void;
+}
+
+/** Pointer handlers that tell a horizontal drag from a tap, for an element with touch-action: none. */
+export function horizontalDrag(callbacks: HorizontalDragCallbacks) {
+  let press: { id: number; x: number; y: number; lastX: number; lastTime: number; velocity: number } | null =
+    null;
+  let dragging = false;
+  return {
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (press || (event.pointerType === "mouse" && event.button !== 0)) return;
+      press = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        lastX: event.clientX,
+        lastTime: event.timeStamp,
+        velocity: 0,
+      };
+      dragging = false;
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+      if (!press || event.pointerId !== press.id) return;
+      const travel = event.clientX - press.x;
+      if (!dragging) {
+        if (Math.abs(travel) < DRAG_SLOP) return;
+        dragging = true;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }
+      const elapsed = event.timeStamp - press.lastTime;
+      if (elapsed > 0) press.velocity = (event.clientX - press.lastX) / elapsed;
+      press.lastX = event.clientX;
+      press.lastTime = event.timeStamp;
+      callbacks.onMove(travel);
+    },
+    onPointerUp(event: ReactPointerEvent<HTMLElement>) {
+      if (!press || event.pointerId !== press.id) return;
+      const travel = event.clientX - press.x;
+      const { velocity } = press;
+      press = null;
+      if (dragging) callbacks.onRelease(travel, velocity);
+      else callbacks.onTap?.(event);
+      dragging = false;
+    },
+    onPointerCancel(event: ReactPointerEvent<HTMLElement>) {
+      if (!press || event.pointerId !== press.id) return;
+      const travel = event.clientX - press.x;
+      press = null;
+      if (dragging) callbacks.onRelease(travel, 0);
+      dragging = false;
+    },
+  };
+}
+
+/** Whether a drawer released at `hidden` px of `width` (moving at `velocity`) ends up open. */
+export function settlesOpen(hidden: number, width: number, velocity: number): boolean {
+  if (velocity <= -FLING_SPEED) return true;
+  if (velocity >= FLING_SPEED) return false;
+  return hidden < width / 2;
+}
+
+/** `horizontalDrag` kept for the component's life, always calling the latest callbacks. */
+export function useHorizontalDrag(callbacks: HorizontalDragCallbacks) {
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  return useMemo(
+    () =>
+      horizontalDrag({
+        onMove: (travel) => latest.current.onMove(travel),
+        onRelease: (travel, velocity) => latest.current.onRelease(travel, velocity),
+        onTap: (event) => latest.current.onTap?.(event),
+      }),
+    [],
+  );
+}

@@ -7,6 +7,8 @@ export interface PolicyOrigins {
   content: string;
   fileSharing: string;
   jsonTest: string;
+  /** Origins of the learning platform and video channel, which an in-app page view may frame. */
+  linkedSites?: string[];
 }
 
 /** The origins of the configured outside services (empty when they are this server). */
@@ -16,6 +18,7 @@ export function configuredOrigins(env: Record<string, string | undefined> = proc
     content: originOf(settings.CONTENT_ORIGIN),
     fileSharing: originOf(settings.FILE_SHARING_ORIGIN),
     jsonTest: originOf(settings.JSON_TEST_ORIGIN),
+    linkedSites: [originOf(settings.LEARNING_PLATFORM_URL), originOf(settings.VIDEO_CHANNEL_URL)],
   };
 }
 
@@ -40,7 +43,7 @@ export function appContentSecurityPolicy(origins: PolicyOrigins, options: { dev?
     "img-src": "'self' data: blob:",
     "media-src": sources("'self'", "blob:", origins.content),
     "connect-src": sources("'self'", origins.content, origins.jsonTest),
-    "frame-src": sources("'self'", origins.fileSharing),
+    "frame-src": sources("'self'", origins.fileSharing, ...(origins.linkedSites ?? [])),
     "style-src": "'self' 'unsafe-inline'",
     "font-src": "'self' data:",
     "object-src": "'none'",

@@ -109,11 +109,14 @@ describe("app security policy", () => {
       CONTENT_ORIGIN: "https://content.example/",
       FILE_SHARING_ORIGIN: "https://share.example",
       JSON_TEST_ORIGIN: "not a url",
+      VIDEO_CHANNEL_URL: "https://video.example/channel/sandrim",
     });
     expect(origins).toEqual({
       content: "https://content.example",
       fileSharing: "https://share.example",
       jsonTest: "",
+      // The default learning platform address is a path on our own origin.
+      linkedSites: ["", "https://video.example"],
     });
     const directives = Object.fromEntries(
       appContentSecurityPolicy(origins)
@@ -122,7 +125,7 @@ describe("app security policy", () => {
     );
     expect(directives["media-src"]).toContain("https://content.example");
     expect(directives["connect-src"]).toContain("https://content.example");
-    expect(directives["frame-src"]).toContain("https://share.example");
+    expect(directives["frame-src"]).toBe("frame-src 'self' https://share.example https://video.example");
     expect(directives["script-src"]).not.toContain("https://");
     expect(directives["script-src"]).not.toContain("'unsafe-inline'");
     expect(appContentSecurityPolicy(origins, { dev: true })).toContain(

@@ -1,0 +1,31 @@
+// Bench page: drives the real document store, and a plain fetch that discards the bytes, from the
+// page, timing each in the page's own clock.
+import { createBrowserDocumentStore } from "../../../src/core/documents/store/browserStore.ts";
+
+const store = createBrowserDocumentStore();
+
+async function storeOnce(url: string): Promise<{ ms: number; size: number }> {
+  await store.evict(url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    store.request(url, (state) => {
+      if (state.kind === "ready") resolve({ ms: performance.now() - started, size: state.document.size });
+      if (state.kind === "failed") reject(new Error(state.message));
+    });
+  });
+}
+
+async function fetchOnce(url: string): Promise<{ ms: number; size: number }> {
+  const started = performance.now();
+  const response = await fetch(url, { cache: "no-store" });
+  const reader = response.body!.getReader();
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+  }
+  return { ms: performance.now() - started, size };
+}
+
+Object.assign(window, { storeOnce, fetchOnce, benchReady: true });

@@ -3,6 +3,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
+import { linkLayer } from "./linkLayer.ts";
 import { destinationPage, type PageLink, pageLinks } from "./links.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
@@ -276,42 +277,15 @@ export class ViewerController {
       return;
     }
     if (this.destroyed || !this.drawn.has(index)) return;
-    const layer = document.createElement("div");
-    layer.className = "pdf-links";
-    for (const link of links) layer.append(this.linkElement(link));
+    const layer = linkLayer(links, this.platform.externalLinks, (dest) => {
+      void destinationPage(this.pdf, dest).then(
+        (target) => {
+          if (target !== undefined && !this.destroyed) this.goToPage(target);
+        },
+        () => {},
+      );
+    });
     this.slots.boxes[index]!.append(layer);
-  }
-
-  private linkElement(link: PageLink): HTMLAnchorElement {
-    const anchor = document.createElement("a");
-    const { box } = link;
-    anchor.style.left = `${box.left * 100}%`;
-    anchor.style.top = `${box.top * 100}%`;
-    anchor.style.width = `${box.width * 100}%`;
-    anchor.style.height = `${box.height * 100}%`;
-    if (link.kind === "external") {
-      anchor.href = link.url;
-      anchor.rel = "noopener noreferrer";
-      anchor.target = "_blank";
-      anchor.setAttribute("aria-label", link.url);
-      anchor.addEventListener("click", (event) => {
-        event.preventDefault();
-        this.platform.externalLinks.open(link.url);
-      });
-    } else {
-      anchor.href = "#";
-      anchor.setAttribute("aria-label", "انتقال داخل المستند");
-      anchor.addEventListener("click", (event) => {
-        event.preventDefault();
-        void destinationPage(this.pdf, link.dest).then(
-          (target) => {
-            if (target !== undefined && !this.destroyed) this.goToPage(target);
-          },
-          () => {},
-        );
-      });
-    }
-    return anchor;
   }
 }
 

@@ -1,0 +1,57 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { fixturePdf } from "../../../../e2e/fixtures/viewer/fixturePdf.ts";
+import type { StoredDocument } from "../types.ts";
+import { openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
+
+const sample = join(import.meta.dirname, "../../../../content/varin/sandrim.pdf");
+
+function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
+  const reads: [number, number][] = [];
+  const document: StoredDocument = {
+    url: "/book.pdf",
+    size: bytes.byteLength,
+    async read(begin, end) {
+      reads.push([begin, end]);
+      if (reads.length > failAfter) throw new Error("storage gone");
+      return bytes.slice(begin, end);
+    },
+  };
+  return { document, reads };
+}
+
+describe("opening a stored document by ranges", () => {
+  it("reads only a small part of the book to show page 500", async () => {
+    const bytes = readFileSync(existsSync(sample) ? sample : await fixturePdf());
+    const { document, reads } = storedFile(bytes);
+    const opened = openDocument(document, {
+      standardFontDataUrl: join(import.meta.dirname, "../../../../node_modules/pdfjs-dist/standard_fonts/"),
+    });
+    try {
+      const pdf = await opened.pdf;
+      expect(pdf.numPages).toBeGreaterThan(500);
+      const page = await pdf.getPage(501);
+      await page.getOperatorList();
+      const read = reads.reduce((sum, [begin, end]) => sum + end - begin, 0);
+      expect(opened.transport.bytesRead).toBe(read);
+      expect(read).toBeLessThan(Math.min(5 * 1024 * 1024, bytes.byteLength / 4));
+      for (const [begin, end] of reads) {
+        expect(begin % RANGE_CHUNK_SIZE).toBe(0);
+        expect(end).toBeLessThanOrEqual(bytes.byteLength);
+      }
+    } finally {
+      await opened.destroy();
+    }
+  });
+
+  it.each([
+    ["the stored copy cannot be read", 0, /storage gone/],
+    ["the stored copy is not a PDF", Number.POSITIVE_INFINITY, /Invalid PDF/i],
+  ])("fails instead of waiting when %s", async (_, failAfter, message) => {
+    const { document } = storedFile(new TextEncoder().encode("not a pdf at all ".repeat(4000)), failAfter);
+    const opened = openDocument(document);
+    await expect(opened.pdf).rejects.toThrow(message);
+    await opened.destroy();
+  });
+});

@@ -11,12 +11,13 @@ const steps: [string, string[]][] = [
 ];
 
 const only = process.argv.slice(2);
-for (const [name, [command, ...args]] of steps) {
-  if (only.length > 0 && !only.some((word) => name.startsWith(word))) continue;
-  if (name === "browser tests" && !findChromium()) {
-    console.error(CHROMIUM_MISSING);
-    process.exit(1);
-  }
+const chosen = steps.filter(([name]) => only.length === 0 || only.some((word) => name.startsWith(word)));
+// Said before the first step, not after minutes of the others.
+if (chosen.some(([name]) => name === "browser tests") && !findChromium()) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+for (const [name, [command, ...args]] of chosen) {
   console.log(`\n== ${name}`);
   const result = spawnSync(command!, args, { stdio: "inherit" });
   if (result.status !== 0) {

@@ -44,7 +44,7 @@ async function readDarkFlag(): Promise<boolean> {
     value = await sl.get(CacheHelper).get("isDark");
   } catch (error) {
     if (!(error instanceof CacheException)) throw error;
-    log("dark mode unreadable (stored text is not JSON), starting light");
+    log("dark mode unreadable, starting light");
     return false;
   }
   log(`dark mode ------------- ${value === undefined ? "null" : JSON.stringify(value)}`);

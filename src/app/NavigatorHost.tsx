@@ -29,6 +29,14 @@ function DialogFrame({
   active: boolean;
 }) {
   const frame = useRef<HTMLDivElement>(null);
+  // A dialog is named by its own heading, so screen readers announce what opened.
+  useEffect(() => {
+    const el = frame.current;
+    const heading = el?.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+    if (!el || !heading) return;
+    heading.id ||= `dialog-title-${entry.key}`;
+    el.setAttribute("aria-labelledby", heading.id);
+  }, [entry.key]);
   useEffect(() => {
     if (!active) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

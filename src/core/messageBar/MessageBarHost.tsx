@@ -17,7 +17,12 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
     if (!current) return;
     start.current = { y: event.clientY, id: current.id };
     setOffset(0);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      // Keeps the swipe ours when the finger leaves the bar.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the swipe still works while over the bar.
+    }
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (start.current) setOffset(event.clientY - start.current.y);

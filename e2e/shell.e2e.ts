@@ -1,0 +1,158 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness.ts";
+
+const CHANGE_TO_THEME_LOADED =
+  "onChange -- MainBloc, Change { currentState: Instance of 'Empty', nextState: Instance of 'ThemeLoaded' }";
+
+const stackTypes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".navigator-host > .stack-entry > [data-screen], .dialog-frame")].map((e) =>
+      e.getAttribute("data-screen"),
+    ),
+  );
+
+const storedDark = (page: Page) => page.evaluate(() => localStorage.getItem("pref:isDark"));
+
+/** The top entry's visible screen, once only the given types stand on the stack. */
+async function waitForStack(page: Page, types: string[]) {
+  await expect.poll(() => stackTypes(page), { timeout: 15_000 }).toEqual(types);
+}
+
+/** Restarts on the same profile with only the given isDark item stored, running `before` first. */
+async function restartWith(app: RunningApp, isDarkItem: string | null, before?: () => void): Promise<Page> {
+  await app.page.evaluate((item) => {
+    localStorage.clear();
+    if (item !== null) localStorage.setItem("pref:isDark", item);
+  }, isDarkItem);
+  app.logs.length = 0;
+  const page = await app.restart({ open: false });
+  if (before) await app.context.addInitScript(before);
+  await page.goto("/");
+  return page;
+}
+
+describe("app shell", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ open: false });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("first launch: logs, stores the light flag, splash then the reader alone; back leaves the app", async () => {
+    const page = app.page;
+    await page.goto("about:blank");
+    await page.goto("/");
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    expect(await page.locator(".splash__logo").getAttribute("alt")).toBe("سندريم");
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual([
+      "ar",
+      "سندريم",
+    ]);
+
+    await waitForStack(page, ["HomeLayout"]);
+    const darkLine = app.logs.indexOf("dark mode ------------- null");
+    const created = app.logs.indexOf("onCreate -- MainBloc");
+    expect(darkLine).toBeGreaterThanOrEqual(0);
+    expect(created).toBeGreaterThan(darkLine);
+    expect(app.logs.indexOf(CHANGE_TO_THEME_LOADED)).toBeGreaterThan(created);
+    expect(app.logs.filter((line) => line === CHANGE_TO_THEME_LOADED)).toHaveLength(1);
+    expect(JSON.parse((await storedDark(page)) ?? "null")).toEqual({ type: "string", value: "false" });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+
+    // A screen pushed over the reader: back returns to the reader and stays in the app.
+    await page.getByRole("button", { name: "الاعدادات" }).click();
+    await waitForStack(page, ["HomeLayout", "Setting"]);
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await waitForStack(page, ["HomeLayout"]);
+    expect(page.url()).toBe(`${app.origin}/`);
+    await expect.poll(() => page.locator('[data-screen="HomeLayout"]').isVisible()).toBe(true);
+
+    // On the reader, back leaves the app for the page before it.
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await page.waitForURL("about:blank", { timeout: 10_000 });
+  });
+
+  it("stored true: the dark theme from the first frame, and true stored again", async () => {
+    await app.page.goto("/");
+    // Record the theme of the very first frame that shows a screen.
+    const recordFirstFrame = () => {
+      const look = () => {
+        const screen = document.querySelector("[data-screen]");
+        if (!screen) return requestAnimationFrame(look);
+        const entry = screen.closest(".stack-entry") as HTMLElement;
+        (window as unknown as { firstFrame: unknown }).firstFrame = {
+          theme: document.documentElement.dataset.theme,
+          background: getComputedStyle(entry).backgroundColor,
+        };
+      };
+      requestAnimationFrame(look);
+    };
+    const page = await restartWith(app, JSON.stringify({ type: "string", value: "true" }), recordFirstFrame);
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame))
+      .toEqual({ theme: "dark", background: "rgb(0, 143, 211)" });
+    expect(app.logs).toContain("dark mode ------------- true");
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#11202a");
+    expect(JSON.parse((await storedDark(page)) ?? "null")).toEqual({ type: "string", value: "true" });
+  });
+
+  it.each([
+    ["text that is not JSON", JSON.stringify({ type: "string", value: "{oops" })],
+    ["JSON that is not a truth value", JSON.stringify({ type: "string", value: '"yes"' })],
+    ["an entry of another type", JSON.stringify({ type: "bool", value: true })],
+    ["an item that is not an entry at all", "garbage"],
+  ])("a stored isDark holding %s starts light and is overwritten", async (_name, item) => {
+    const page = await restartWith(app, item);
+    await waitForStack(page, ["HomeLayout"]);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    expect(JSON.parse((await storedDark(page)) ?? "null")).toEqual({ type: "string", value: "false" });
+    expect(app.logs).toContain("onCreate -- MainBloc");
+  });
+});
+
+describe("app shell with storage blocked", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ open: false });
+    await app.context.addInitScript(() => {
+      const own = Object.getOwnPropertyDescriptor(window, "localStorage");
+      const real = own?.get ?? Object.getOwnPropertyDescriptor(Window.prototype, "localStorage")?.get;
+      Object.defineProperty(window, "localStorage", {
+        configurable: true,
+        get() {
+          if (!(window as unknown as { storageAllowed?: boolean }).storageAllowed) {
+            throw new DOMException("The operation is insecure.", "SecurityError");
+          }
+          return real?.call(window);
+        },
+      });
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows an Arabic error with a retry instead of a blank page, and the retry starts the app", async () => {
+    const page = app.page;
+    await page.goto("/");
+    const error = page.getByRole("alert");
+    await expect.poll(() => error.textContent()).toContain("تعذّر تشغيل التطبيق");
+    expect(await error.textContent()).toContain("مساحة التخزين");
+    const retry = page.getByRole("button", { name: "إعادة المحاولة" });
+
+    await retry.click();
+    await expect.poll(() => error.isVisible()).toBe(true);
+
+    await page.evaluate(() => {
+      (window as unknown as { storageAllowed: boolean }).storageAllowed = true;
+    });
+    await retry.click();
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    expect(await error.count()).toBe(0);
+    await waitForStack(page, ["HomeLayout"]);
+  });
+});

@@ -51,16 +51,32 @@ function build(appDir: string): void {
   writeFileSync(join(appDir, ".build-settings.json"), stamp);
 }
 
-async function ensureSampleContent(): Promise<void> {
+interface ContentGenerator {
+  ensureContent?: (dir: string, options: { log: (line: string) => void }) => Promise<unknown>;
+}
+
+/** The generator's record of what it made; a folder with content but without it holds real files. */
+const sampleManifest = ".sample-content.json";
+
+/** Generates the sample content on the first run; returns at once when the folder is complete. */
+async function ensureSampleContent(contentDir: string): Promise<void> {
+  const folder = resolve(contentDir);
+  if (existsSync(join(folder, "varin", "sandrim.pdf")) && !existsSync(join(folder, sampleManifest))) {
+    // Never overwrite a publisher's own documents with samples.
+    console.log(
+      `content: serving the files in ${folder} as they are (delete the folder to generate samples)`,
+    );
+    return;
+  }
   // Imported by address: the generator is a script of its own and need not type-check against this file.
   const generatorUrl = new URL("../scripts/generate-content.ts", import.meta.url).href;
-  const generator = (await import(generatorUrl)) as { ensureContent?: () => unknown };
-  await generator.ensureContent?.();
+  const generator = (await import(generatorUrl)) as ContentGenerator;
+  await generator.ensureContent?.(contentDir, { log: (line) => console.log(`content: ${line}`) });
 }
 
 const appDir = resolve(root, settings.APP_DIR);
 if (args.has("--build") && !dev) build(appDir);
-await ensureSampleContent();
+await ensureSampleContent(settings.CONTENT_DIR);
 
 const server = await startServer({ APP_DIR: appDir }, { dev });
 console.log(`سندريم is served at ${server.origin}/${dev ? " (dev, hot reload)" : ""}`);

@@ -1,0 +1,205 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness.ts";
+import { pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+
+const NOT_SAVED = "لم تحفظ الملاحظة، حاول مرة أخرى";
+const ELSEWHERE = "التطبيق مفتوح في نافذة أخرى";
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The top one: a dialog left beneath a reader that it led to stays on the stack. */
+const notesDialog = (page: Page) => page.locator('[role="dialog"][data-screen="EditMarkDialog"]').last();
+const notesScreen = (page: Page) => topScreen(page, "AddNewNote");
+
+async function readerAt(page: Page, position: number): Promise<void> {
+  const doc = await readyDocument(page, "HomeLayout");
+  if ((await pagePosition(doc)) !== position) await scrollToPage(doc, position);
+}
+
+async function openNotesDialog(page: Page): Promise<void> {
+  await topScreen(page, "HomeLayout").getByRole("button", { name: "الملاحظات" }).click();
+  await notesDialog(page).waitFor();
+}
+
+async function openNotesScreen(page: Page): Promise<void> {
+  await openNotesDialog(page);
+  await notesDialog(page).getByRole("button", { name: "اضافه ملاحظة" }).click();
+  await notesScreen(page).waitFor();
+}
+
+function field(page: Page) {
+  return notesScreen(page).getByRole("textbox", { name: "اضافه ملاحظة جديده" });
+}
+
+/** Each card's [id, first line, second line], as shown. */
+async function cards(scope: ReturnType<Page["locator"]>): Promise<[string | null, string, string][]> {
+  return scope
+    .locator(".note-card")
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.getAttribute("data-note-id"),
+        item.querySelector(".note-card__title")?.textContent ?? "",
+        item.querySelector(".note-card__page")?.textContent ?? "",
+      ]),
+    );
+}
+
+async function saveNote(page: Page, text: string): Promise<void> {
+  const before = (await cards(notesScreen(page))).length;
+  await field(page).fill(text);
+  await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
+  await expect.poll(() => field(page).inputValue()).toBe("");
+  await expect.poll(async () => (await cards(notesScreen(page))).length).toBe(before + 1);
+}
+
+const HOSTILE = `it's "quoted"; '); DROP TABLE Notes;-- <img src=x onerror=alert(1)> قال: «الحمد لله»`;
+
+describe("notes", () => {
+  it("creates the database once, keeps hostile text exactly, survives restarts, never reuses ids", async () => {
+    app = await startApp();
+    const { logs } = app;
+    let page = app.page;
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+
+    await expect
+      .poll(() => logs.filter((line) => line.startsWith("database") || line.startsWith("crate")))
+      .toEqual(["database created", "crate table success", "database opened"]);
+
+    await readerAt(page, 2);
+    await openNotesDialog(page);
+    expect(await cards(notesDialog(page))).toEqual([]);
+    await notesDialog(page).getByRole("button", { name: "اضافه ملاحظة" }).click();
+    await notesScreen(page).waitFor();
+    await saveNote(page, HOSTILE);
+    await saveNote(page, "الثانية");
+    await saveNote(page, "");
+    expect(await cards(notesScreen(page))).toEqual([
+      ["1", HOSTILE, "2"],
+      ["2", "الثانية", "2"],
+      ["3", "", "2"],
+    ]);
+    expect(logs).toContain("id 1 : note inserted successfully");
+    // Shown as text: nothing in the note became an element or ran.
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+
+    const linesBefore = logs.length;
+    page = await app.restart();
+    await expect.poll(() => logs.slice(linesBefore)).toContain("database opened");
+    expect(logs.slice(linesBefore)).not.toContain("database created");
+    await openNotesDialog(page);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).map(([id, title]) => [id, title]))
+      .toEqual([
+        ["1", HOSTILE],
+        ["2", "الثانية"],
+        ["3", ""],
+      ]);
+
+    // Deleting from the dialog keeps it open and takes only that card away.
+    await notesDialog(page)
+      .locator('.note-card[data-note-id="3"]')
+      .getByRole("button", { name: "حذف الملاحظة" })
+      .click();
+    await expect.poll(async () => (await cards(notesDialog(page))).map(([id]) => id)).toEqual(["1", "2"]);
+    expect(await notesDialog(page).isVisible()).toBe(true);
+
+    await notesDialog(page).getByRole("button", { name: "اضافه ملاحظة" }).click();
+    await notesScreen(page).waitFor();
+    await saveNote(page, "بعد الحذف");
+    expect((await cards(notesScreen(page))).map(([id]) => id)).toEqual(["1", "2", "4"]);
+    expect(logs).toContain("id 4 : note inserted successfully");
+  });
+
+  it("keeps typed text across visits, leads back to a fresh reader, and opens a note's page in book 0", async () => {
+    app = await startApp();
+    const { page } = app;
+    await readerAt(page, 3);
+
+    await openNotesScreen(page);
+    await field(page).fill("مسودة لم تحفظ");
+    await notesScreen(page).getByRole("button", { name: "رجوع" }).click();
+    const reader = topScreen(page, "HomeLayout");
+    await expect
+      .poll(() =>
+        page.locator("[data-screen]").evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen"))),
+      )
+      .toEqual(["HomeLayout", "EditMarkDialog", "HomeLayout"]);
+    expect(await reader.getAttribute("data-book-index")).toBe("0");
+    expect(await pagePosition(await readyDocument(page, "HomeLayout"))).toBe(3);
+
+    await openNotesScreen(page);
+    expect(await field(page).inputValue()).toBe("مسودة لم تحفظ");
+    await saveNote(page, "صفحة ثلاثة");
+    // The system back does what the arrow does.
+    await page.goBack();
+    await expect.poll(() => topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+    expect(await notesScreen(page).count()).toBe(0);
+
+    // Move away, then let the note bring the reader back.
+    await readerAt(page, 1);
+    await openNotesDialog(page);
+    await notesDialog(page).locator(".note-card").first().click();
+    const view = topScreen(page, "ContentOfNote");
+    await view.waitFor();
+    expect(await view.locator(".note-view__text").textContent()).toBe("صفحة ثلاثة");
+    await view.getByRole("button", { name: "الانتقال الى الصفحة" }).click();
+    await expect
+      .poll(() => page.locator("[data-screen]").last().getAttribute("data-screen"))
+      .toBe("HomeLayout");
+    expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+    expect(await pagePosition(await readyDocument(page, "HomeLayout"))).toBe(3);
+  });
+
+  it("lets a second tab wait for the database instead of breaking it, and loses no note", async () => {
+    app = await startApp();
+    const first = app.page;
+    await readerAt(first, 0);
+    await openNotesScreen(first);
+    await saveNote(first, "من النافذة الأولى");
+
+    const second = await app.context.newPage();
+    await second.goto("/");
+    await readerAt(second, 0);
+    await openNotesScreen(second);
+    await notesScreen(second).getByText(ELSEWHERE).waitFor();
+    await field(second).fill("من النافذة الثانية");
+    await notesScreen(second).getByRole("button", { name: "حفظ الملاحظة" }).click();
+    await second.locator(".message-bar", { hasText: NOT_SAVED }).waitFor();
+    expect(await field(second).inputValue()).toBe("من النافذة الثانية");
+
+    // The first tab keeps working meanwhile.
+    await saveNote(first, "ما زالت الأولى تعمل");
+    await first.close();
+
+    await expect.poll(() => notesScreen(second).getByText(ELSEWHERE).count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(async () => (await cards(notesScreen(second))).map(([, title]) => title), { timeout: 30_000 })
+      .toEqual(["من النافذة الأولى", "ما زالت الأولى تعمل"]);
+    await notesScreen(second).getByRole("button", { name: "حفظ الملاحظة" }).click();
+    await expect
+      .poll(async () => (await cards(notesScreen(second))).map(([id, title]) => [id, title]))
+      .toEqual([
+        ["1", "من النافذة الأولى"],
+        ["2", "ما زالت الأولى تعمل"],
+        ["3", "من النافذة الثانية"],
+      ]);
+
+    // A reload hands the files over to the new page of the same tab.
+    await second.reload();
+    await readerAt(second, 0);
+    await openNotesDialog(second);
+    await expect
+      .poll(async () => (await cards(notesDialog(second))).map(([id]) => id), { timeout: 30_000 })
+      .toEqual(["1", "2", "3"]);
+  });
+});

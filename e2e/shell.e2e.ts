@@ -156,3 +156,73 @@ describe("app shell with storage blocked", () => {
     await waitForStack(page, ["HomeLayout"]);
   });
 });
+
+describe("dialogs and the message bar", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+    await app.page.locator('[data-screen="HomeLayout"]').waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ["a tap on the backdrop", (page: Page) => page.mouse.click(8, 8)],
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+    ["the system back", (page: Page) => page.goBack({ waitUntil: "commit" }).then(() => undefined)],
+  ])("a dialog is modal over the reader and closes by %s", async (_name, close) => {
+    const page = app.page;
+    await page.getByRole("button", { name: "الفواصل" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    expect(await dialog.getAttribute("aria-modal")).toBe("true");
+    expect(await dialog.getAttribute("data-screen")).toBe("BookMarkDialog");
+    expect(await page.locator('[data-screen="HomeLayout"]').isVisible()).toBe(true);
+    expect(
+      await page.evaluate(() => document.querySelector('[data-screen="HomeLayout"]')?.closest("[inert]")),
+    ).not.toBeNull();
+    await close(page).catch(() => undefined);
+    await waitForStack(page, ["HomeLayout"]);
+    expect(page.url()).toBe(`${app.origin}/`);
+  });
+
+  it("shows a message bar above an open dialog, and a vertical swipe dismisses it", async () => {
+    const page = app.page;
+    await page.getByRole("button", { name: "الفواصل" }).click();
+    await page
+      .getByRole("group", { name: "الفاصل الأحمر" })
+      .getByRole("button", { name: "حفظ الصفحه" })
+      .click();
+    const bar = page.locator(".message-bar");
+    await bar.waitFor();
+    await page.getByRole("status").filter({ hasText: "تم حفظ الصفحه بنجاح" }).waitFor();
+    const box = (await bar.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    expect(
+      await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest(".message-bar") !== null,
+        [x, y],
+      ),
+    ).toBe(true);
+
+    // A new bar replaces the one shown.
+    await page
+      .getByRole("group", { name: "الفاصل الأزرق" })
+      .getByRole("button", { name: "حفظ الصفحه" })
+      .click();
+    await expect.poll(() => page.locator(".message-bar").count()).toBe(1);
+
+    const touch = await app.context.newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (const step of [10, 25, 45, 70]) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step }] });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Well before its two seconds are up.
+    await expect.poll(() => bar.count(), { timeout: 1000 }).toBe(0);
+    await page.keyboard.press("Escape");
+    await waitForStack(page, ["HomeLayout"]);
+  });
+});

@@ -43,6 +43,8 @@ export interface StartOptions {
   dev?: boolean;
   /** Origins the app's security policy allows; defaults to the build settings in the environment. */
   origins?: PolicyOrigins;
+  /** Keep the `requests` log (default); a long-running server turns it off so it cannot grow forever. */
+  logRequests?: boolean;
 }
 
 /** Paths the content server answers; everything else under these prefixes is not found. */
@@ -124,12 +126,15 @@ export async function startServer(
     return payload;
   });
 
-  app.addHook("onResponse", async (request, reply) => {
-    requests.push(logged(request, reply.statusCode));
-  });
-  app.addHook("onRequestAbort", async (request) => {
-    requests.push(logged(request, 0));
-  });
+  if (options.logRequests !== false) {
+    app.addHook("onResponse", async (request, reply) => {
+      requests.push(logged(request, reply.statusCode));
+    });
+    // Status 0: the connection closed before the response was complete.
+    app.addHook("onRequestAbort", async (request) => {
+      requests.push(logged(request, 0));
+    });
+  }
 
   for (const prefix of contentPrefixes) {
     await app.register(fastifyStatic, {

@@ -78,7 +78,7 @@ const appDir = resolve(root, settings.APP_DIR);
 if (args.has("--build") && !dev) build(appDir);
 await ensureSampleContent(settings.CONTENT_DIR);
 
-const server = await startServer({ APP_DIR: appDir }, { dev });
+const server = await startServer({ APP_DIR: appDir }, { dev, logRequests: false });
 console.log(`سندريم is served at ${server.origin}/${dev ? " (dev, hot reload)" : ""}`);
 
 let closing = false;

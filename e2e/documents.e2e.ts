@@ -1,0 +1,163 @@
+// The document store in the real app: resuming a cut download, serving the stored copy offline,
+// replacing a damaged copy, and saying in Arabic why a download failed.
+import { createHash } from "node:crypto";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
+import { type RunningApp, startApp } from "./harness.ts";
+import { documentIn, MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
+
+let content: string;
+let emptyContent: string;
+let book: Buffer;
+let app: RunningApp | undefined;
+
+beforeAll(async () => {
+  content = mkdtempSync(join(tmpdir(), "sandrim-documents-"));
+  mkdirSync(join(content, "varin"), { recursive: true });
+  copyFileSync(await fixturePdf(), join(content, MAIN_BOOK_PATH));
+  book = readFileSync(join(content, MAIN_BOOK_PATH));
+  emptyContent = mkdtempSync(join(tmpdir(), "sandrim-documents-empty-"));
+});
+afterAll(() => {
+  rmSync(content, { recursive: true, force: true });
+  rmSync(emptyContent, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+/** The stored file of the main book as the index names it: its size on disk and its SHA-256. */
+function storedBook(page: Page): Promise<{ complete: boolean; size: number; digest: string } | undefined> {
+  return page.evaluate(async (path) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
+    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
+    if (!entry) return undefined;
+    const record = entry[1] as { file: string; complete: boolean };
+    const file = await (await folder.getFileHandle(record.file)).getFile();
+    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
+    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+    return { complete: record.complete, size: file.size, digest: hex };
+  }, MAIN_BOOK_PATH);
+}
+
+const bookRequests = (running: RunningApp) =>
+  running.server.requests.filter((request) => request.url.split("?")[0] === MAIN_BOOK_PATH);
+
+const readerDocument = (page: Page) => documentIn(topScreen(page, "HomeLayout"));
+
+async function shownPercent(page: Page): Promise<number> {
+  const text =
+    (await readerDocument(page)
+      .textContent()
+      .catch(() => "")) ?? "";
+  const match = /(\d+(?:\.\d)?) %/.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
+describe("document store", () => {
+  it("resumes a cut download from where it stopped and stores a byte-identical copy", async () => {
+    app = await startApp({ open: false, server: { CONTENT_DIR: content } });
+    const { page } = app;
+    app.server.setThrottle(Math.ceil(book.length / 8));
+    await page.goto("/");
+    await expect.poll(() => shownPercent(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(25);
+    app.server.dropConnections();
+    await expect
+      .poll(() => readerDocument(page).getAttribute("data-doc-state"), { timeout: 30_000 })
+      .toBe("failed");
+    expect(await readerDocument(page).textContent()).toContain("انقطع الاتصال");
+    const partial = await storedBook(page);
+    expect(partial?.complete).toBe(false);
+    expect(partial!.size).toBeGreaterThan(book.length * 0.2);
+
+    app.server.setThrottle(undefined);
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+    await readyDocument(page, "HomeLayout");
+
+    const resumed = bookRequests(app).filter((request) => request.range);
+    expect(resumed).toHaveLength(1);
+    expect(resumed[0]!.range).toBe(`bytes=${partial!.size}-`);
+    expect(resumed[0]!.ifRange).toBeTruthy();
+    expect(resumed[0]!.status).toBe(206);
+    expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
+  });
+
+  it("serves the stored copy after a restart with the network off", async () => {
+    app = await startApp({ server: { CONTENT_DIR: content } });
+    await readyDocument(app.page, "HomeLayout");
+    // The app shell comes from the service worker once it is in charge.
+    const shellKept = await app.page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000)),
+      ]),
+    );
+    expect(shellKept, "a service worker keeps the app shell").toBe(true);
+    const fetched = bookRequests(app).length;
+    await app.setOffline(true);
+    const page = await app.restart();
+    await readyDocument(page, "HomeLayout");
+    expect(bookRequests(app)).toHaveLength(fetched);
+  });
+
+  it("drops a stored copy the viewer cannot open and fetches it again", async () => {
+    app = await startApp({ server: { CONTENT_DIR: content } });
+    const { page } = app;
+    await readyDocument(page, "HomeLayout");
+    const before = bookRequests(app).length;
+    // Zeros over the whole file: same size, so only the viewer can tell it is not the book.
+    await page.evaluate(async (path) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
+      const [, record] = Object.entries(index.documents).find(([url]) => url.endsWith(path))!;
+      const handle = await folder.getFileHandle((record as { file: string }).file);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: "write", position: 0, data: new Uint8Array(size) });
+      await writable.close();
+    }, MAIN_BOOK_PATH);
+    await page.reload();
+    await readyDocument(page, "HomeLayout");
+    await expect.poll(() => bookRequests(app!).length, { timeout: 30_000 }).toBe(before + 1);
+    await readyDocument(page, "HomeLayout");
+    expect(bookRequests(app).at(-1)?.range).toBeUndefined();
+    expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
+  });
+
+  it.each([
+    {
+      name: "a full disk",
+      folder: () => content,
+      prepare: async (running: RunningApp) => {
+        const session = await running.context.newCDPSession(running.page);
+        await session.send("Storage.overrideQuotaForOrigin", {
+          origin: running.origin,
+          quotaSize: Math.floor(book.length / 4),
+        });
+      },
+      message: "لا توجد مساحة كافية على الجهاز لحفظ الكتاب. أفرغ بعض المساحة ثم أعد المحاولة.",
+    },
+    {
+      name: "a server that does not have the book",
+      folder: () => emptyContent,
+      prepare: async () => {},
+      message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404.",
+    },
+  ])("says in Arabic why the download failed: $name", async ({ folder, prepare, message }) => {
+    app = await startApp({ open: false, server: { CONTENT_DIR: folder() } });
+    await app.page.goto("/about:blank").catch(() => {});
+    await prepare(app);
+    await app.page.goto("/");
+    const doc = readerDocument(app.page);
+    await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
+    expect((await doc.textContent())?.trim()).toBe(message);
+  });
+});

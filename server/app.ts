@@ -193,10 +193,13 @@ export async function startServer(
   await app.listen({ host: settings.HOST, port: settings.PORT });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.PORT;
-  const host = settings.HOST.includes(":") ? `[${settings.HOST}]` : settings.HOST;
+  // A wildcard address is where we listen, not an address to visit.
+  const visible =
+    ({ "0.0.0.0": "127.0.0.1", "::": "::1" } as Record<string, string>)[settings.HOST] ?? settings.HOST;
+  const host = visible.includes(":") ? `[${visible}]` : visible;
 
   return {
-    origin: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
+    origin: `http://${host}:${port}`,
     requests,
     setThrottle(bytesPerSecond) {
       throttle = bytesPerSecond;

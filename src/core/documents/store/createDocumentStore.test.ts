@@ -16,6 +16,7 @@ function fakeBackend() {
     fail: (error: unknown) => void;
   }[] = [];
   const evicted: string[] = [];
+  const collected: string[][] = [];
   const backend: DocumentBackend = {
     open: async (url) => stored.get(url),
     download: (url, progress) =>
@@ -34,7 +35,9 @@ function fakeBackend() {
       evicted.push(url);
       stored.delete(url);
     },
-    collect: async () => {},
+    collect: async (keep) => {
+      collected.push([...keep].sort());
+    },
   };
   let persisted = 0;
   const store = createDocumentStore({
@@ -44,7 +47,7 @@ function fakeBackend() {
     },
     now: () => 0,
   });
-  return { store, stored, downloads, evicted, persisted: () => persisted };
+  return { store, stored, downloads, evicted, collected, persisted: () => persisted };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -139,5 +142,14 @@ describe("document store requests", () => {
     expect(t.downloads).toHaveLength(1);
     await t.store.evict("/book.pdf");
     expect(t.evicted).toEqual(["/book.pdf"]);
+  });
+
+  it("applies the store's limits without touching the opened document or a download in flight", async () => {
+    const t = fakeBackend();
+    t.stored.set("/b.pdf", doc("/b.pdf"));
+    t.store.request("/a.pdf", () => {});
+    t.store.request("/b.pdf", () => {});
+    await settle();
+    expect(t.collected).toEqual([["/a.pdf", "/b.pdf"]]);
   });
 });

@@ -24,7 +24,8 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     const now = deps.now();
     if (now - lastCollect < collectEveryMs) return;
     lastCollect = now;
-    const keep = new Set([url]);
+    // Never the document just opened, nor a partial that another download is still writing.
+    const keep = new Set([url, ...joins.runningKeys()]);
     await backend.collect(keep).catch(() => {
       // limits are applied again on a later request
     });

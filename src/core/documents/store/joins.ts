@@ -19,6 +19,11 @@ export class DownloadJoins<S> {
     return this.#running.has(key);
   }
 
+  /** Addresses with a download in flight. */
+  runningKeys(): string[] {
+    return [...this.#running.keys()];
+  }
+
   /** Marks a download as running; later `join`s attach to it. */
   begin(key: string): void {
     if (!this.#running.has(key)) this.#running.set(key, { listeners: new Set(), last: undefined });

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import catalogue from "../src/core/dataList/catalogue.json";
+import { type RunningApp, startApp } from "./harness.ts";
+import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+
+// One app for the file: the viewers only read the reader's page, so the cases build on each other.
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+  await readyDocument(app.page, "HomeLayout");
+});
+afterAll(async () => {
+  await app?.close();
+});
+// A case that failed half-way must not leave its viewer over the reader for the next one.
+afterEach(async () => {
+  const viewersOpen = app.page.locator('[data-screen="ShowPDF"], [data-screen="GarebPage"]');
+  for (let tries = 0; tries < 5 && (await viewersOpen.count()) > 0; tries++) await app.page.goBack();
+});
+
+const viewers = [
+  {
+    type: "ShowPDF",
+    open: () => topScreen(app.page, "HomeLayout").getByRole("button", { name: "التولفان" }).click(),
+    title: catalogue.nameOfBook[0],
+    close: () => topScreen(app.page, "ShowPDF").getByRole("button", { name: "إغلاق" }).click(),
+  },
+  {
+    type: "GarebPage",
+    open: () => topScreen(app.page, "HomeLayout").getByRole("button", { name: "الغريب" }).click(),
+    title: "الغريب",
+    close: () => topScreen(app.page, "GarebPage").getByRole("button", { name: "رجوع" }).click(),
+  },
+] as const;
+
+async function readerAt(index: number): Promise<void> {
+  const doc = documentIn(topScreen(app.page, "HomeLayout"));
+  if ((await pagePosition(doc)) !== index) await scrollToPage(doc, index);
+}
+
+describe.each(viewers)("$type", (viewer) => {
+  it("opens left to right at the reader's page with its title, and scrolling in it moves nothing else", async () => {
+    const { page } = app;
+    await readerAt(40);
+    await viewer.open();
+    const screen = topScreen(page, viewer.type);
+    expect(await screen.getAttribute("dir")).toBe("ltr");
+    expect(await screen.getByRole("heading").textContent()).toBe(viewer.title);
+    const doc = await readyDocument(page, viewer.type);
+    expect(await pagePosition(doc)).toBe(40);
+
+    await scrollToPage(doc, 2);
+    await viewer.close();
+    await expect.poll(() => page.locator(`[data-screen="${viewer.type}"]`).count()).toBe(0);
+    expect(await pagePosition(documentIn(topScreen(page, "HomeLayout")))).toBe(40);
+
+    // Opening again starts from the reader's page, not from where the viewer was left.
+    await viewer.open();
+    expect(await pagePosition(await readyDocument(page, viewer.type))).toBe(40);
+    await viewer.close();
+  });
+
+  it("refresh puts a new viewer in its place, again at the reader's page", async () => {
+    const { page } = app;
+    await readerAt(40);
+    await viewer.open();
+    await scrollToPage(await readyDocument(page, viewer.type), 3);
+    await topScreen(page, viewer.type).getByRole("button", { name: "تحديث" }).click();
+    const doc = await readyDocument(page, viewer.type);
+    expect(await pagePosition(doc)).toBe(40);
+    expect(await page.locator(`[data-screen="${viewer.type}"]`).count()).toBe(1);
+    await viewer.close();
+  });
+
+  it("takes 70 % of the height upright and all the height below its bar on its side", async () => {
+    const { page } = app;
+    await viewer.open();
+    const doc = await readyDocument(page, viewer.type);
+    const cases = [
+      { width: 412, height: 915, expected: (_bar: number) => 915 * 0.7 },
+      { width: 915, height: 412, expected: (bar: number) => 412 - bar },
+    ];
+    try {
+      for (const { width, height, expected } of cases) {
+        await page.setViewportSize({ width, height });
+        const bar = (await topScreen(page, viewer.type).locator("header").boundingBox())?.height ?? 0;
+        await expect
+          .poll(async () => Math.round((await doc.boundingBox())?.height ?? 0))
+          .toBeCloseTo(expected(bar), -1);
+      }
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+    await viewer.close();
+  });
+
+  it("shows its last page, and says so, when the reader is past the end of the volume", async () => {
+    const { page } = app;
+    await readerAt(500);
+    await viewer.open();
+    const doc = await readyDocument(page, viewer.type);
+    const count = Number(await doc.getAttribute("data-page-count"));
+    // The sample volumes are far shorter than the main book.
+    expect(count).toBeLessThan(500);
+    await expect.poll(() => pagePosition(doc)).toBe(count - 1);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("status")
+          .filter({ hasText: "موضع القراءة بعد آخر صفحة في هذا الكتاب، فعرضت آخر صفحة" })
+          .isVisible(),
+      )
+      .toBe(true);
+    await viewer.close();
+    expect(await pagePosition(documentIn(topScreen(page, "HomeLayout")))).toBe(500);
+  });
+});

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness.ts";
+import {
+  documentIn,
+  MAIN_BOOK_PATH,
+  pagePosition,
+  READER_DOWNLOADING_TEXT,
+  readyDocument,
+  requestsFor,
+  scrollToPage,
+  topScreen,
+} from "./readerScreens.ts";
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const progressText = /^(\d{1,3})\.0 %$/;
+
+async function mainBookSize(origin: string): Promise<number> {
+  const response = await fetch(`${origin}${MAIN_BOOK_PATH}`, { method: "HEAD" });
+  return Number(response.headers.get("content-length"));
+}
+
+describe("main reader", () => {
+  it("shows the download's progress with its exact text, then the book at its first page", async () => {
+    app = await startApp({ open: false });
+    // Slow enough for the progress view to be seen several times over, quick enough for a test.
+    app.server.setThrottle(Math.ceil((await mainBookSize(app.origin)) / 6));
+    const { page } = app;
+    await page.goto("/");
+
+    const reader = topScreen(page, "HomeLayout");
+    await expect.poll(() => reader.getAttribute("dir")).toBe("rtl");
+    expect(await reader.getAttribute("data-book-index")).toBe("0");
+    const doc = documentIn(reader);
+    await expect.poll(() => doc.getAttribute("data-doc-state")).toBe("downloading");
+    expect(await doc.getByText(READER_DOWNLOADING_TEXT, { exact: true }).isVisible()).toBe(true);
+
+    const seen: number[] = [];
+    while ((await doc.getAttribute("data-doc-state")) === "downloading") {
+      const text =
+        (await doc
+          .locator("p")
+          .nth(1)
+          .textContent()
+          .catch(() => null)) ?? "";
+      if (text) {
+        expect(text).toMatch(progressText);
+        seen.push(Number(progressText.exec(text)?.[1]));
+      }
+      await page.waitForTimeout(150);
+    }
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(100);
+
+    await readyDocument(page, "HomeLayout");
+    expect(await pagePosition(doc)).toBe(0);
+    await expect.poll(async () => Number(await doc.getAttribute("data-page-count"))).toBeGreaterThan(500);
+  });
+
+  it("without network says 0.0 %, then why it failed, and the refresh button downloads once it is back", async () => {
+    app = await startApp({ open: false });
+    const { page } = app;
+    // Only the book is cut off, so the app itself still loads on this first visit; the refusal comes
+    // late enough for the progress view to be seen first.
+    const cutOff = "**/varin/sandrim.pdf*";
+    await app.context.route(cutOff, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.abort("internetdisconnected");
+    });
+    await page.goto("/");
+
+    const doc = documentIn(topScreen(page, "HomeLayout"));
+    await expect.poll(() => doc.getAttribute("data-doc-state")).toBe("downloading");
+    expect(await doc.getByText("0.0 %", { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
+    expect((await doc.textContent())?.trim()).not.toBe("");
+
+    await app.context.unroute(cutOff);
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+    const ready = await readyDocument(page, "HomeLayout");
+    expect(await pagePosition(ready)).toBe(0);
+    expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+  });
+
+  describe("with the book stored", () => {
+    async function openAtPage500(): Promise<RunningApp> {
+      const started = await startApp();
+      const doc = await readyDocument(started.page, "HomeLayout");
+      await scrollToPage(doc, 500);
+      return started;
+    }
+
+    it("refresh reopens the same page from the stored copy, in place of the current screen", async () => {
+      app = await openAtPage500();
+      const before = requestsFor(app, MAIN_BOOK_PATH);
+      await topScreen(app.page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+
+      const doc = await readyDocument(app.page, "HomeLayout");
+      expect(await pagePosition(doc)).toBe(500);
+      expect(await app.page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+      expect(await topScreen(app.page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+      expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(before);
+    });
+
+    it("the direction switch pushes a reader at the same page and says which way it now reads", async () => {
+      app = await openAtPage500();
+      const { page } = app;
+      const presses = [
+        { message: "يمكنك الان قراءة الكتاب بشكل افقي", screens: 2 },
+        { message: "يمكنك الان قراءة الكتاب بشكل عمودي", screens: 3 },
+      ];
+      for (const { message, screens } of presses) {
+        await topScreen(page, "HomeLayout").getByRole("button", { name: "اتجاه القراءة" }).click();
+        await expect.poll(() => page.getByRole("status").filter({ hasText: message }).isVisible()).toBe(true);
+        expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(screens);
+        const doc = await readyDocument(page, "HomeLayout");
+        expect(await pagePosition(doc)).toBe(500);
+        // Scrolling into a later book must not have moved the book index the new screen is given.
+        expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+      }
+    });
+
+    it("pressing play redraws the reader but leaves the document where it is", async () => {
+      app = await openAtPage500();
+      const doc = documentIn(topScreen(app.page, "HomeLayout"));
+      await doc.evaluate((element) => element.setAttribute("data-test-mark", "before-play"));
+      await topScreen(app.page, "HomeLayout").getByRole("button", { name: "تشغيل" }).click();
+      await app.page.waitForTimeout(1000);
+      expect(await doc.getAttribute("data-test-mark")).toBe("before-play");
+      expect(await pagePosition(doc)).toBe(500);
+    });
+  });
+
+  it("every app bar button leads where it should", async () => {
+    app = await startApp();
+    const { page } = app;
+    await readyDocument(page, "HomeLayout");
+    const cases = [
+      { name: "بحث", opens: "SearchPage" },
+      { name: "الغريب", opens: "GarebPage" },
+      { name: "الاعدادات", opens: "Setting" },
+      { name: "الملاحظات", opens: "EditMarkDialog" },
+      { name: "الفواصل", opens: "BookMarkDialog" },
+      { name: "قائمة الكتاب", opens: "DialogClickOnItem" },
+      { name: "التولفان", opens: "ShowPDF" },
+    ];
+    for (const { name, opens } of cases) {
+      await topScreen(page, "HomeLayout").getByRole("button", { name }).click();
+      await expect.poll(() => page.locator(`[data-screen="${opens}"]`).count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.locator(`[data-screen="${opens}"]`).count()).toBe(0);
+    }
+    expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+    // Those taps were user gestures: the reader has asked for the whole screen.
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "القائمة" }).click();
+    await expect
+      .poll(() => page.getByRole("navigation", { name: "فتح القائمة الجانبية" }).isVisible())
+      .toBe(true);
+  });
+});

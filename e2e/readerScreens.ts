@@ -1,0 +1,42 @@
+// Finders shared by the reader and companion browser tests.
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import type { RunningApp } from "./harness.ts";
+
+export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
+export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
+
+/** The topmost screen of the given type (roots stand in back-stack order, bottom first). */
+export function topScreen(page: Page, type: string): Locator {
+  return page.locator(`[data-screen="${type}"]`).last();
+}
+
+/** Requests the server has had for one document. */
+export function requestsFor(app: RunningApp, path: string): number {
+  return app.server.requests.filter((request) => request.url.split("?")[0] === path).length;
+}
+
+export function documentIn(screen: Locator): Locator {
+  return screen.locator("[data-doc-state]");
+}
+
+/** Waits for the top screen of that type to show its document and returns the document element. */
+export async function readyDocument(page: Page, type: string, timeout = 60_000): Promise<Locator> {
+  const screen = topScreen(page, type);
+  await screen.locator('[data-doc-state="ready"]').waitFor({ timeout });
+  return documentIn(screen);
+}
+
+export async function pagePosition(doc: Locator): Promise<number> {
+  return Number(await doc.getAttribute("data-page-position"));
+}
+
+/**
+ * Brings the given page to the top of the viewer the way a reader's scrolling would, then waits
+ * until the viewer reports it as the current page.
+ */
+export async function scrollToPage(doc: Locator, index: number): Promise<void> {
+  const target = doc.locator(`[data-page-index="${index}"]`);
+  await target.evaluate((element) => element.scrollIntoView({ block: "start" }));
+  await expect.poll(() => pagePosition(doc), { timeout: 20_000 }).toBe(index);
+}

@@ -40,7 +40,9 @@ export function SavePage() {
                 }}
               >
                 <span className="save-page__go-title">الانتقال الى الصفحه</span>
-                <span className="save-page__go-label">{pageLabel(place)}</span>
+                <span className="save-page__go-label" dir="auto">
+                  {pageLabel(place)}
+                </span>
               </button>
             )}
             <img className="save-page__picture" src={colour.picture} alt="" />

@@ -29,7 +29,9 @@ export function ContentOfNote({ route }: ScreenProps<"ContentOfNote">) {
       </header>
       <div className="note-view__body">
         <section className="note-view__panel">
-          <p className="note-view__text">{route.title}</p>
+          <p className="note-view__text" dir="auto">
+            {route.title}
+          </p>
           <button type="button" className="notes-filled-button note-view__go" onClick={goToPage}>
             الانتقال الى الصفحة
           </button>

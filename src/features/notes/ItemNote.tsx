@@ -36,7 +36,9 @@ export function ItemNote({ note, onDelete }: ItemNoteProps) {
           open();
         }}
       >
-        <span className="note-card__title">{title}</span>
+        <span className="note-card__title" dir="auto">
+          {title}
+        </span>
         <span className="note-card__page">{content}</span>
       </button>
     </li>

@@ -11,6 +11,7 @@ import {
   CHAPTER_COUNT,
   MIN_DOCUMENT_PAGES,
   pageRangeOfVolume,
+  printedPageOf,
   type Volume,
   volumes,
 } from "../../src/core/dataList/volumes.ts";
@@ -35,11 +36,6 @@ const fixedChapterNames = new Map([
 ]);
 /** The one recitation whose file name has an upper-case extension. */
 const UPPER_CASE_EXTENSION_BOOK = 57;
-
-/** Printed page of a page position: the volumes are numbered on from their first page. */
-export function printedPageOf(position: number, volume: Volume): number {
-  return position - volume.firstPage + Number(volume.firstPrintedPage);
-}
 
 function volumeEnd(v: Volume): number {
   return pageRangeOfVolume(v.number)[1];
@@ -128,9 +124,7 @@ function soundLink(book: number, title: string, books: number[], printed: string
   const numberInVolume = book - v.firstBook + 1;
   const next = volumes[v.number];
   const lastOfVolume = book + 1 === (next ? next.firstBook : BOOK_COUNT);
-  const endPrinted = lastOfVolume
-    ? printedPageOf(volumeEnd(v) - 1, v)
-    : printedPageOf(books[book + 1]! - 1, v);
+  const endPrinted = lastOfVolume ? printedPageOf(volumeEnd(v) - 1) : printedPageOf(books[book + 1]! - 1);
   const extension = book === UPPER_CASE_EXTENSION_BOOK ? "MP3" : "mp3";
   const names = [
     `${numberInVolume}${title}`,
@@ -149,10 +143,8 @@ function fileId(text: string): string {
 export function generateCatalogue(): CatalogueData {
   const books = bookPositions();
   const chapters = chapterPositions(books);
-  const bookVolume = (b: number) => volumes.findLast((v) => v.firstBook <= b)!;
-  const chapterVolume = (c: number) => volumes.findLast((v) => v.firstChapter <= c)!;
   const nameOfBook = bookSubjects.map((subject) => `كتاب ${subject}`);
-  const pageOfBook = books.map((pos, b) => String(printedPageOf(pos, bookVolume(b))));
+  const pageOfBook = books.map((pos) => String(printedPageOf(pos)));
   const random = randomFrom(seedOf("chapter-names"));
   const doorName = chapters.map(
     (_, c) => fixedChapterNames.get(c) ?? chapterTitle(Math.floor(random() * 1_000_000)),
@@ -165,7 +157,7 @@ export function generateCatalogue(): CatalogueData {
     pageOfIndex: books,
     linkOfSound: nameOfBook.map((title, b) => soundLink(b, title, books, pageOfBook)),
     doorName,
-    doorPage: chapters.map((pos, c) => String(printedPageOf(pos, chapterVolume(c)))),
+    doorPage: chapters.map((pos) => String(printedPageOf(pos))),
     doorIndex: chapters.map((pos) => pos + 1),
     benefits: [...benefitTexts],
     linkBook: links("linkBook"),

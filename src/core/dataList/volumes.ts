@@ -57,3 +57,9 @@ export function pageRangeOfVolume(volume: number, documentPages = MIN_DOCUMENT_P
   const next = volumes[volume];
   return [v.firstPage, next ? next.firstPage : documentPages];
 }
+
+/** Printed page of a page position: each volume is numbered on from its first page. */
+export function printedPageOf(position: number): number {
+  const v = volumes[volumeOfPage(position) - 1]!;
+  return position - v.firstPage + Number(v.firstPrintedPage);
+}

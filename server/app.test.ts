@@ -163,6 +163,13 @@ describe("content server", () => {
       expect(response.headers.get("cache-control"), path).toContain(cache);
     }
     expect((await get("/sw.js")).headers.get("service-worker-allowed")).toBe("/");
+
+    const asset = "/assets/index-AbCd_f12.js";
+    const etag = (await get(asset)).headers.get("etag")!;
+    const revalidated = await get(asset, { "If-None-Match": etag, "Cache-Control": "max-age=0" });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.headers.get("cache-control")).toContain("immutable");
+    expect((await get("/assets/gone-AbCd_f12.js")).headers.get("cache-control")).not.toContain("immutable");
   });
 
   it("sends security headers: a policy the app's own resources pass, framing by our origin only", async () => {

@@ -118,7 +118,8 @@ export async function startServer(
     const path = url.split("?")[0]!;
     if (path === "/sw.js") {
       reply.header("Cache-Control", "no-cache").header("Service-Worker-Allowed", "/");
-    } else if (hashedAsset.test(path) && reply.statusCode === 200) {
+    } else if (hashedAsset.test(path) && [200, 206, 304].includes(reply.statusCode)) {
+      // On a 304 too: the headers it carries replace those of the cached copy.
       reply.header("Cache-Control", "public, max-age=31536000, immutable");
     } else if (!reply.hasHeader("Cache-Control") || path === "/" || path.endsWith(".html")) {
       reply.header("Cache-Control", "no-cache");

@@ -98,6 +98,8 @@ describe.each(viewers)("$type", (viewer) => {
     const { page } = app;
     await readerAt(500);
     await viewer.open();
+    // Scrolling into a later book leaves the current book (and so the commentary's title) alone.
+    expect(await topScreen(page, viewer.type).getByRole("heading").textContent()).toBe(viewer.title);
     const doc = await readyDocument(page, viewer.type);
     const count = Number(await doc.getAttribute("data-page-count"));
     // The sample volumes are far shorter than the main book.

@@ -69,17 +69,26 @@ describe("main reader", () => {
     // Only the book is cut off, so the app itself still loads on this first visit; the refusal comes
     // late enough for the progress view to be seen first.
     const cutOff = "**/varin/sandrim.pdf*";
+    let attempts = 0;
     await app.context.route(cutOff, async (route) => {
+      attempts++;
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.abort("internetdisconnected");
     });
     await page.goto("/");
 
-    const doc = documentIn(topScreen(page, "HomeLayout"));
+    const reader = topScreen(page, "HomeLayout");
+    const doc = documentIn(reader);
     await expect.poll(() => doc.getAttribute("data-doc-state")).toBe("downloading");
     expect(await doc.getByText("0.0 %", { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
     expect((await doc.textContent())?.trim()).not.toBe("");
+
+    // Any redraw of the failed screen is a new attempt: pressing play redraws it.
+    const attemptsBefore = attempts;
+    await reader.getByRole("button", { name: "تشغيل" }).click();
+    await expect.poll(() => attempts).toBeGreaterThan(attemptsBefore);
+    await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
 
     await app.context.unroute(cutOff);
     await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();

@@ -96,25 +96,3 @@ export function BookmarkIcon(props: IconProps) {
     </Icon>
   );
 }
-
-export function HeartIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path
-        d="M12 20.5s-7.4-4.5-9.3-9.1C1.4 8.1 3.5 4.5 7.1 4.5c2 0 3.4 1.1 4.9 3 1.5-1.9 2.9-3 4.9-3 3.6 0 5.7 3.6 4.4 6.9-1.9 4.6-9.3 9.1-9.3 9.1z"
-        fill="currentColor"
-        stroke="none"
-      />
-    </Icon>
-  );
-}
-
-export function GlobeIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="12" cy="12" r="9" />
-      <ellipse cx="12" cy="12" rx="4" ry="9" />
-      <path d="M3 12h18M4.5 7.5h15M4.5 16.5h15" />
-    </Icon>
-  );
-}

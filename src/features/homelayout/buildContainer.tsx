@@ -4,7 +4,6 @@ import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navi
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { AudioBar } from "./AudioBar.tsx";
-import { GlobeIcon, HeartIcon } from "./ReaderIcons.tsx";
 
 export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
 export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
@@ -45,7 +44,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
           aria-label="قائمة الكتاب"
           onClick={() => showDialog(navigator, { type: "DialogClickOnItem" })}
         >
-          <HeartIcon size={25} />
+          <img src="/assets/images/heart.png" alt="" width={25} height={25} />
         </button>
         <button
           type="button"
@@ -53,7 +52,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
           aria-label="التولفان"
           onClick={() => navigateTo(navigator, { type: "ShowPDF" })}
         >
-          <GlobeIcon size={25} />
+          <img src="/assets/images/globe-solid.png" alt="" width={25} height={25} />
         </button>
       </div>
       <div className="reader-audio">

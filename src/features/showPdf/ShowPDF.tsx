@@ -2,7 +2,6 @@ import type { ScreenProps } from "../../app/screenProps.ts";
 import { nameOfBook } from "../../core/dataList/catalogue.ts";
 import { useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
-import { RedBookIcon } from "./CompanionIcons.tsx";
 import { CompanionViewer } from "./CompanionViewer.tsx";
 
 export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";
@@ -26,7 +25,7 @@ export function ShowPDF(_props: ScreenProps<"ShowPDF">) {
           aria-label="إغلاق"
           onClick={() => navigator.pop()}
         >
-          <RedBookIcon />
+          <img src="/assets/images/book-red.png" alt="" width={24} height={24} />
         </button>
       }
     />

@@ -207,12 +207,15 @@ describe("dialogs and the message bar", () => {
       ),
     ).toBe(true);
 
-    // A new bar replaces the one shown.
+    // A new bar replaces the one shown (the blue bookmark's bar has its own colour).
+    const background = () => bar.evaluate((element) => (element as HTMLElement).style.background);
+    const redBackground = await background();
     await page
       .getByRole("group", { name: "الفاصل الأزرق" })
       .getByRole("button", { name: "حفظ الصفحه" })
       .click();
-    await expect.poll(() => page.locator(".message-bar").count()).toBe(1);
+    await expect.poll(background).not.toBe(redBackground);
+    expect(await bar.count()).toBe(1);
 
     const touch = await app.context.newCDPSession(page);
     await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
@@ -220,8 +223,14 @@ describe("dialogs and the message bar", () => {
       await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step }] });
     }
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    // Well before its two seconds are up.
-    await expect.poll(() => bar.count(), { timeout: 1000 }).toBe(0);
+    // The lifted finger dismisses the bar at once, long before its display time ends.
+    const goneByNextFrame = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => resolve(document.querySelector(".message-bar") === null)),
+        ),
+    );
+    expect(goneByNextFrame).toBe(true);
     await page.keyboard.press("Escape");
     await waitForStack(page, ["HomeLayout"]);
   });

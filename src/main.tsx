@@ -6,12 +6,13 @@ import "./app/app.css";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app/MyApp.tsx";
 import { StartupError } from "./app/StartupError.tsx";
+import { runStartup } from "./app/startup.ts";
 import { init } from "./core/di/injection.ts";
 import { sl } from "./core/di/registry.ts";
-import { CacheException } from "./core/error/CacheException.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
+import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
 import {
   callbacktow,
   initNotifications,
@@ -21,54 +22,34 @@ import {
 import { BlocBase } from "./core/state/bloc.ts";
 import { MyBlocObserver } from "./core/state/MyBlocObserver.ts";
 
-let root: Root | undefined;
-
-/** Step 1: the binding to the page, made once even when start-up is retried. */
-function ensureRoot(): Root {
-  if (!root) {
-    const container = document.getElementById("root");
-    if (!container) throw new Error("no #root element");
-    root = createRoot(container);
-    // The page going away for good is the shell's teardown; a page kept for back-forward is not.
-    window.addEventListener("pagehide", (event) => {
-      if (!event.persisted) root?.unmount();
-    });
-  }
+/** The binding to the page: made once, also when start-up is retried. */
+function createAppRoot(): Root {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  const root = createRoot(container);
+  // The page going away for good is the shell's teardown; a page kept for back-forward is not.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) root.unmount();
+  });
   return root;
 }
 
-/** Step 9: the stored flag; anything that is not a truth value starts light and is overwritten later. */
-async function readDarkFlag(): Promise<boolean> {
-  let value: unknown;
-  try {
-    value = await sl.get(CacheHelper).get("isDark");
-  } catch (error) {
-    if (!(error instanceof CacheException)) throw error;
-    log("dark mode unreadable, starting light");
-    return false;
-  }
-  log(`dark mode ------------- ${value === undefined ? "null" : JSON.stringify(value)}`);
-  if (value === undefined || typeof value === "boolean") return value === true;
-  log("dark mode is not a truth value, starting light");
-  return false;
-}
-
-export async function main(): Promise<void> {
-  const app = ensureRoot();
-  try {
-    BlocBase.observer = new MyBlocObserver();
-    await init();
-    await CacheHelperw.init();
-    await initNotifications();
-    initScheduler(callbacktow, false).catch(() => {});
-    registerPeriodicTask("1", "uniqueKey", 43_200).catch(() => {});
-    let isDark = false;
-    isDark = await readDarkFlag();
-    app.render(<MyApp isDark={isDark} />);
-  } catch (error) {
-    log(`start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-    app.render(<StartupError error={error} onRetry={() => void main()} />);
-  }
+export function main(): Promise<void> {
+  const root = createAppRoot();
+  return runStartup({
+    installObserver: () => {
+      BlocBase.observer = new MyBlocObserver();
+    },
+    fillRegistry: () => init(),
+    initCacheHelperw: () => CacheHelperw.init(),
+    initNotifications,
+    initScheduler: () => initScheduler(callbacktow, false),
+    registerPeriodicTask: () => registerPeriodicTask("1", "uniqueKey", 43_200),
+    cache: () => sl.get(CacheHelper),
+    log,
+    showApp: (isDark) => root.render(<MyApp isDark={isDark} />),
+    showError: (error, retry) => root.render(<StartupError error={error} onRetry={retry} />),
+  });
 }
 
 void main();

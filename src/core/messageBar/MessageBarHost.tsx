@@ -11,11 +11,14 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
     () => model.current,
   );
   const start = useRef<{ y: number; id: number } | null>(null);
+  // The distance is kept outside React state: the lifting event may come before a re-render.
+  const travelled = useRef(0);
   const [offset, setOffset] = useState(0);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!current) return;
     start.current = { y: event.clientY, id: current.id };
+    travelled.current = 0;
     setOffset(0);
     try {
       // Keeps the swipe ours when the finger leaves the bar.
@@ -25,12 +28,16 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
     }
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current) setOffset(event.clientY - start.current.y);
+    if (!start.current) return;
+    travelled.current = event.clientY - start.current.y;
+    setOffset(travelled.current);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const began = start.current;
     start.current = null;
-    if (began && Math.abs(offset) >= SWIPE_DISMISS_PX) model.dismiss(began.id);
+    if (began && event.type === "pointerup") travelled.current = event.clientY - began.y;
+    if (began && Math.abs(travelled.current) >= SWIPE_DISMISS_PX) model.dismiss(began.id);
+    travelled.current = 0;
     setOffset(0);
   };
 

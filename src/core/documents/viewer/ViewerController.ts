@@ -234,12 +234,9 @@ export class ViewerController {
 
   private correctSize(index: number, page: PDFPageProxy): void {
     const { width, height } = page.getViewport({ scale: 1 });
-    const grown = this.slots.correct(index, { width, height });
-    // Keep what the reader looks at in place when a page above it changes height.
-    if (grown !== 0 && (this.slots.offsets[index] ?? 0) < this.position()) {
-      this.root.scrollTop += grown;
-      this.lastPosition = this.position();
-    }
+    // The browser keeps the view in place itself (scroll anchoring and re-snapping to the same page)
+    // when a page above it changes height.
+    this.slots.correct(index, { width, height });
   }
 
   private show(index: number, canvas: HTMLCanvasElement): void {

@@ -1,11 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fixturePdf } from "../../../../e2e/fixtures/viewer/fixturePdf.ts";
 import type { StoredDocument } from "../types.ts";
 import { openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
-
-const sample = join(import.meta.dirname, "../../../../content/varin/sandrim.pdf");
 
 function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
   const reads: [number, number][] = [];
@@ -22,8 +20,11 @@ function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
 }
 
 describe("opening a stored document by ranges", () => {
+  // The fixture keeps its page dictionaries together as book producers do. (The engine visits every
+  // page dictionary to find a page, so a file that scatters them among the pages' pictures costs a
+  // read per page whatever the transport does; the benchmark reports that figure for the sample book.)
   it("reads only a small part of the book to show page 500", async () => {
-    const bytes = readFileSync(existsSync(sample) ? sample : await fixturePdf());
+    const bytes = readFileSync(await fixturePdf());
     const { document, reads } = storedFile(bytes);
     const opened = openDocument(document, {
       standardFontDataUrl: join(import.meta.dirname, "../../../../node_modules/pdfjs-dist/standard_fonts/"),

@@ -50,18 +50,23 @@ export function visiblePages(offsets: Float64Array, start: number, length: numbe
   return { first, last };
 }
 
-/** The page covering most of the viewport; the earlier page wins a tie. Gaps count for nobody. */
+/**
+ * The current page: the one showing the largest share of itself, the earlier page winning a tie. When
+ * pages are shorter than the viewport, the page snapped to the top is whole and stays current even if
+ * a taller page below it fills more of the screen. Gaps count for nobody.
+ */
 export function currentPage(offsets: Float64Array, gap: number, start: number, length: number): number {
   const { first, last } = visiblePages(offsets, start, length);
   let best = first;
-  let bestCover = -1;
+  let bestShare = -1;
   for (let page = first; page <= last; page++) {
-    const top = Math.max(start, offsets[page]!);
-    const bottom = Math.min(start + length, offsets[page + 1]! - gap);
-    const cover = bottom - top;
-    if (cover > bestCover) {
+    const top = offsets[page]!;
+    const bottom = offsets[page + 1]! - gap;
+    const shown = Math.min(start + length, bottom) - Math.max(start, top);
+    const share = bottom > top ? shown / (bottom - top) : 0;
+    if (share > bestShare + 1e-9) {
       best = page;
-      bestCover = cover;
+      bestShare = share;
     }
   }
   return best;

@@ -30,6 +30,10 @@ describe("page window", () => {
     expect(currentPage(offsets, 8, start, length)).toBe(current);
   });
 
+  it("keeps a whole short page current over a taller page that fills more of the screen", () => {
+    expect(currentPage(pageOffsets([58, 208]), 8, 0, 200)).toBe(0);
+  });
+
   it("gives whole pixel heights so that deep offsets do not drift", () => {
     const height = fittedHeight({ width: 419.53, height: 595.28 }, 412);
     expect(Number.isInteger(height)).toBe(true);

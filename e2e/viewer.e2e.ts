@@ -1,0 +1,252 @@
+// The PDF viewer in a real Chromium phone, on a test page that feeds it the fixture book by Range
+// requests: opening deep inside, page reports, right-to-left paging, keys, links and bounded memory.
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildViewerPages } from "./fixtures/viewer/build.ts";
+import {
+  EXTERNAL_LINK,
+  EXTERNAL_URL,
+  FIXTURE_PAGES,
+  fixturePdf,
+  INTERNAL_LINK,
+  LINK_TARGET,
+  ODD_PAGE,
+} from "./fixtures/viewer/fixturePdf.ts";
+import type { HarnessRecord } from "./fixtures/viewer/harnessRecord.ts";
+import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { type RunningApp, startApp } from "./harness.ts";
+
+const DRAWN_PAGE_BUDGET = 8;
+let app: RunningApp;
+let pages: StaticServer;
+let built: string;
+const broken = join(tmpdir(), `sandrim-broken-${process.pid}.pdf`);
+
+beforeAll(async () => {
+  writeFileSync(broken, "this is not a PDF document ".repeat(2000));
+  const [file, dir] = await Promise.all([fixturePdf(), buildViewerPages()]);
+  built = dir;
+  pages = await serveStatic(built, { "/fixture.pdf": file, "/broken.pdf": broken });
+  app = await startApp({ open: false });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await pages?.close();
+  rmSync(built, { recursive: true, force: true });
+  rmSync(broken, { force: true });
+});
+
+const viewer = (page: Page) => page.locator("[data-doc-state='ready']");
+const record = (page: Page) => page.evaluate(() => window.viewerHarness) as Promise<HarnessRecord>;
+const rendered = (page: Page, index: number) =>
+  page.waitForSelector(`[data-page-index="${index}"][data-rendered]`, { timeout: 20_000 });
+
+async function open(query: string): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.bringToFront();
+  await page.goto(`${pages.origin}/index.html?${query}`);
+  return page;
+}
+
+async function waitForPosition(page: Page, position: number): Promise<void> {
+  await expect
+    .poll(() => viewer(page).getAttribute("data-page-position"), { timeout: 10_000 })
+    .toBe(String(position));
+}
+
+/** A quick touch fling across the viewer: a short, fast finger move. Positive dx moves it right. */
+async function fling(page: Page, dx: number, dy: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const [x, y, steps] = [206, 450, 6];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step++) {
+    const touchPoints = [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }];
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
+async function scrollSettles(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const scroller = document.querySelector("[data-doc-state]")!;
+        let last = -1;
+        const check = () => {
+          const now = scroller.scrollLeft + scroller.scrollTop;
+          if (now === last) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(() => requestAnimationFrame(check));
+          }
+        };
+        check();
+      }),
+  );
+}
+
+describe("PDF viewer", () => {
+  it("opens at page 500 reading a small part of the file, and reports it", async () => {
+    const page = await open("page=500");
+    await rendered(page, 500);
+    await expect.poll(() => viewer(page).getAttribute("data-page-count")).toBe(String(FIXTURE_PAGES));
+    await waitForPosition(page, 500);
+    const seen = await record(page);
+    expect(seen.pageChanges[0]).toEqual([500, FIXTURE_PAGES]);
+    expect(seen.pageErrors).toEqual([]);
+    expect(seen.bytesRead).toBeLessThan(2 * 1024 * 1024);
+    const drawn = await page.$$eval("[data-rendered]", (slots) =>
+      slots.map((slot) => Number(slot.dataset.pageIndex)),
+    );
+    expect(Math.min(...drawn)).toBeGreaterThanOrEqual(498);
+    await expect(page.getByRole("region", { name: "صفحات المستند" })).toBeDefined();
+
+    // A new screen on the same document reuses the parsed one: no more reads for the same page.
+    await page.evaluate(() => window.viewerHarness.reopen?.(500));
+    await rendered(page, 500);
+    expect((await record(page)).bytesRead).toBe(seen.bytesRead);
+    await page.close();
+  });
+
+  it("reports each new page once while scrolling vertically, one page per fling", async () => {
+    const page = await open("page=20");
+    await rendered(page, 20);
+    for (const [dy, position] of [
+      [-120, 21],
+      [-400, 22],
+      [150, 21],
+    ] as const) {
+      await fling(page, 0, dy);
+      await scrollSettles(page);
+      await waitForPosition(page, position);
+    }
+    const changes = (await record(page)).pageChanges.map(([position]) => position);
+    expect(changes).toEqual([20, 21, 22, 21]);
+    await page.close();
+  });
+
+  it("pages right to left in horizontal mode, one page per fling, each page alone on screen", async () => {
+    const page = await open("page=3&horizontal=1");
+    await rendered(page, 3);
+    const box = (index: number) => page.locator(`[data-page-index="${index}"]`).boundingBox();
+    const [current, next] = await Promise.all([box(3), box(4)]);
+    expect(current!.x).toBe(0);
+    expect(current!.width).toBe(412);
+    // The next page waits on the left.
+    expect(next!.x).toBe(-412);
+
+    // The finger moves to the right to bring in the page on the left; a long fling still turns one.
+    for (const [dx, position] of [
+      [120, 4],
+      [380, 5],
+      [-150, 4],
+    ] as const) {
+      await fling(page, dx, 0);
+      await scrollSettles(page);
+      await waitForPosition(page, position);
+    }
+    expect((await box(4))!.x).toBe(0);
+    await rendered(page, 4);
+    await page.close();
+  });
+
+  it.each([
+    [
+      "vertical",
+      "",
+      [
+        ["ArrowDown", 11],
+        ["PageDown", 12],
+        ["ArrowUp", 11],
+        ["PageUp", 10],
+        ["End", 619],
+        ["Home", 0],
+      ],
+    ],
+    [
+      "horizontal",
+      "&horizontal=1",
+      [
+        ["ArrowLeft", 11],
+        ["ArrowRight", 10],
+        ["PageDown", 11],
+        ["End", 619],
+        ["Home", 0],
+      ],
+    ],
+  ] as const)("turns pages with the keyboard (%s)", async (_, mode, presses) => {
+    const page = await open(`page=10${mode}`);
+    await rendered(page, 10);
+    await viewer(page).focus();
+    const ring = await viewer(page).evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(ring).not.toBe("none");
+    for (const [key, position] of presses) {
+      await page.keyboard.press(key);
+      await waitForPosition(page, position);
+    }
+    await rendered(page, 0);
+    await page.close();
+  });
+
+  it.each([
+    ["followed", "links=1", LINK_TARGET, [EXTERNAL_URL]],
+    ["ignored", "links=0", 0, []],
+  ] as const)("links inside the document are %s", async (_, query, target, opened) => {
+    const page = await open(`page=0&${query}`);
+    await rendered(page, 0);
+    // Page 0 is A5 (420 points wide) drawn 412 pixels wide.
+    const scale = 412 / 419.53;
+    const tap = async (area: typeof INTERNAL_LINK) => {
+      await page.mouse.click((area.x + area.width / 2) * scale, (area.y + area.height / 2) * scale);
+    };
+    if (opened.length > 0) await page.waitForSelector(".pdf-links a");
+    await tap(EXTERNAL_LINK);
+    await tap(INTERNAL_LINK);
+    await waitForPosition(page, target);
+    await page.waitForTimeout(300);
+    expect((await record(page)).opened).toEqual(opened);
+    await page.close();
+  });
+
+  it("keeps the number of live canvases bounded while paging through 100 pages", async () => {
+    const page = await open("page=0");
+    await rendered(page, 0);
+    await viewer(page).focus();
+    for (let position = 1; position <= 100; position++) {
+      await page.keyboard.press("PageDown");
+      await waitForPosition(page, position);
+      if (position % 10 === 0) await rendered(page, position);
+    }
+    const canvases = await page.$$eval("canvas", (all) => all.filter((canvas) => canvas.width > 0).length);
+    expect(canvases).toBeGreaterThan(0);
+    expect(canvases).toBeLessThanOrEqual(DRAWN_PAGE_BUDGET);
+    expect((await record(page)).pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("gives a page of another size its own box once known", async () => {
+    const page = await open(`page=${ODD_PAGE}`);
+    await rendered(page, ODD_PAGE);
+    const height = (index: number) =>
+      page
+        .locator(`[data-page-index="${index}"] .pdf-page`)
+        .evaluate((box) => box.getBoundingClientRect().height);
+    // A4 landscape among A5 portrait pages, all 412 pixels wide.
+    expect(await height(ODD_PAGE)).toBe(Math.round((412 * 595.28) / 841.89));
+    expect(await height(ODD_PAGE + 1)).toBe(Math.round((412 * 595.28) / 419.53));
+    await waitForPosition(page, ODD_PAGE);
+    await page.close();
+  });
+
+  it("reports a document that cannot be opened, with a message", async () => {
+    const page = await open("file=/broken.pdf");
+    await expect.poll(async () => (await record(page)).documentErrors.length).toBe(1);
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("تعذّر فتح المستند");
+    await page.close();
+  });
+});

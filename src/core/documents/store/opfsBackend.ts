@@ -142,8 +142,10 @@ export class OpfsBackend implements DocumentBackend {
     // The validator is recorded as soon as the server names it, so a tab closed mid-download
     // still leaves a partial that can be resumed.
     let recording: Promise<unknown> = Promise.resolve();
+    // The worker resolves relative addresses against its own script, not the page.
+    const absolute = new URL(url, location.href).href;
     const result = await this.#worker.download(
-      { url, file: record.file, validator: record.validator },
+      { url: absolute, file: record.file, validator: record.validator },
       (event) => {
         if (event.type === "started") {
           recording = recording.then(() =>

@@ -65,6 +65,9 @@ describe("app shell", () => {
     // A screen pushed over the reader: back returns to the reader and stays in the app.
     await page.getByRole("button", { name: "الاعدادات" }).click();
     await waitForStack(page, ["HomeLayout", "Setting"]);
+    const beneath = page.locator('[data-screen="HomeLayout"]');
+    await expect.poll(() => beneath.isVisible()).toBe(false);
+    expect(await beneath.evaluate((element) => element.closest("[inert]") !== null)).toBe(true);
     await page.goBack({ waitUntil: "commit" }).catch(() => null);
     await waitForStack(page, ["HomeLayout"]);
     expect(page.url()).toBe(`${app.origin}/`);

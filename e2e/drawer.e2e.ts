@@ -35,6 +35,12 @@ async function openDrawer(): Promise<Locator> {
 async function rowButton(row: number): Promise<Locator> {
   const list = drawer().locator('[role="tabpanel"]:not([inert]) .virtual-list');
   const item = list.locator(`[data-row="${row}"]`);
+  // Jump near it by the average drawn row height, then step until the list draws it.
+  await list.evaluate((el, target) => {
+    const rows = [...el.querySelectorAll<HTMLElement>("[data-row]")];
+    const average = rows.reduce((sum, li) => sum + li.offsetHeight, 0) / Math.max(rows.length, 1);
+    el.scrollTop = Math.max(0, target * average - el.clientHeight / 2);
+  }, row);
   await expect
     .poll(
       async () => {
@@ -185,6 +191,32 @@ describe("the reader's drawer", () => {
       await page.getByRole("status").filter({ hasText: "تم نسخ الفائدة" }).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(benefits[5]);
     }
+  });
+
+  it("hands a benefit to the share sheet as title and text, without a made-up link", async () => {
+    // This Chromium has no share sheet; a stand-in records what the page hands over.
+    await page.evaluate(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await openDrawer();
+    await drawer().getByRole("tab", { name: "فوائد" }).click();
+    await expect.poll(() => selectedTab().textContent()).toBe("فوائد");
+    await drawer()
+      .locator('[role="tabpanel"]:not([inert])')
+      .getByRole("button", { name: "مشاركة" })
+      .nth(2)
+      .click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: benefits[2], text: benefits[2] }]);
+    expect(await page.getByRole("status").filter({ hasText: "تم نسخ الفائدة" }).count()).toBe(0);
   });
 
   it("opens on the books tab at the top again after being closed by a tap outside", async () => {

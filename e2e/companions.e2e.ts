@@ -1,7 +1,21 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import catalogue from "../src/core/dataList/catalogue.json";
+import { fixturePdf, INTERNAL_LINK, LINK_TARGET } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import {
+  COMMENTARY_PATH,
+  documentIn,
+  GLOSSARY_PATH,
+  MAIN_BOOK_PATH,
+  pagePosition,
+  readyDocument,
+  scrollToPage,
+  topScreen,
+} from "./readerScreens.ts";
 
 // One app for the file: the viewers only read the reader's page, so the cases build on each other.
 let app: RunningApp;
@@ -21,15 +35,15 @@ afterEach(async () => {
 const viewers = [
   {
     type: "ShowPDF",
-    open: () => topScreen(app.page, "HomeLayout").getByRole("button", { name: "التولفان" }).click(),
+    open: (page: Page) => topScreen(page, "HomeLayout").getByRole("button", { name: "التولفان" }).click(),
     title: catalogue.nameOfBook[0],
-    close: () => topScreen(app.page, "ShowPDF").getByRole("button", { name: "إغلاق" }).click(),
+    close: (page: Page) => topScreen(page, "ShowPDF").getByRole("button", { name: "إغلاق" }).click(),
   },
   {
     type: "GarebPage",
-    open: () => topScreen(app.page, "HomeLayout").getByRole("button", { name: "الغريب" }).click(),
+    open: (page: Page) => topScreen(page, "HomeLayout").getByRole("button", { name: "الغريب" }).click(),
     title: "الغريب",
-    close: () => topScreen(app.page, "GarebPage").getByRole("button", { name: "رجوع" }).click(),
+    close: (page: Page) => topScreen(page, "GarebPage").getByRole("button", { name: "رجوع" }).click(),
   },
 ] as const;
 
@@ -42,7 +56,7 @@ describe.each(viewers)("$type", (viewer) => {
   it("opens left to right at the reader's page with its title, and scrolling in it moves nothing else", async () => {
     const { page } = app;
     await readerAt(40);
-    await viewer.open();
+    await viewer.open(page);
     const screen = topScreen(page, viewer.type);
     expect(await screen.getAttribute("dir")).toBe("ltr");
     expect(await screen.getByRole("heading").textContent()).toBe(viewer.title);
@@ -50,31 +64,31 @@ describe.each(viewers)("$type", (viewer) => {
     expect(await pagePosition(doc)).toBe(40);
 
     await scrollToPage(doc, 2);
-    await viewer.close();
+    await viewer.close(page);
     await expect.poll(() => page.locator(`[data-screen="${viewer.type}"]`).count()).toBe(0);
     expect(await pagePosition(documentIn(topScreen(page, "HomeLayout")))).toBe(40);
 
     // Opening again starts from the reader's page, not from where the viewer was left.
-    await viewer.open();
+    await viewer.open(page);
     expect(await pagePosition(await readyDocument(page, viewer.type))).toBe(40);
-    await viewer.close();
+    await viewer.close(page);
   });
 
   it("refresh puts a new viewer in its place, again at the reader's page", async () => {
     const { page } = app;
     await readerAt(40);
-    await viewer.open();
+    await viewer.open(page);
     await scrollToPage(await readyDocument(page, viewer.type), 3);
     await topScreen(page, viewer.type).getByRole("button", { name: "تحديث" }).click();
     const doc = await readyDocument(page, viewer.type);
     expect(await pagePosition(doc)).toBe(40);
     expect(await page.locator(`[data-screen="${viewer.type}"]`).count()).toBe(1);
-    await viewer.close();
+    await viewer.close(page);
   });
 
   it("takes 70 % of the height upright and all the height below its bar on its side", async () => {
     const { page } = app;
-    await viewer.open();
+    await viewer.open(page);
     const doc = await readyDocument(page, viewer.type);
     const cases = [
       { width: 412, height: 915, expected: (_bar: number) => 915 * 0.7 },
@@ -91,13 +105,13 @@ describe.each(viewers)("$type", (viewer) => {
     } finally {
       await page.setViewportSize({ width: 412, height: 915 });
     }
-    await viewer.close();
+    await viewer.close(page);
   });
 
   it("shows its last page, and says so, when the reader is past the end of the volume", async () => {
     const { page } = app;
     await readerAt(500);
-    await viewer.open();
+    await viewer.open(page);
     // Scrolling into a later book leaves the current book (and so the commentary's title) alone.
     expect(await topScreen(page, viewer.type).getByRole("heading").textContent()).toBe(viewer.title);
     const doc = await readyDocument(page, viewer.type);
@@ -113,7 +127,53 @@ describe.each(viewers)("$type", (viewer) => {
           .isVisible(),
       )
       .toBe(true);
-    await viewer.close();
+    await viewer.close(page);
     expect(await pagePosition(documentIn(topScreen(page, "HomeLayout")))).toBe(500);
+  });
+});
+
+describe("links inside the documents", () => {
+  let linked: RunningApp | undefined;
+  let content: string;
+  afterAll(async () => {
+    await linked?.close();
+    rmSync(content, { recursive: true, force: true });
+  });
+
+  it("are followed in the reader and inert in the companion viewers", async () => {
+    // Every document is the same linked book, so one tap spot serves all three screens.
+    content = mkdtempSync(join(tmpdir(), "sandrim-links-"));
+    const book = await fixturePdf();
+    for (const path of [MAIN_BOOK_PATH, COMMENTARY_PATH, GLOSSARY_PATH]) {
+      mkdirSync(dirname(join(content, path)), { recursive: true });
+      copyFileSync(book, join(content, path));
+    }
+    linked = await startApp({ server: { CONTENT_DIR: content } });
+    const { page } = linked;
+    await readyDocument(page, "HomeLayout");
+
+    const tapInternalLink = async (type: string) => {
+      const doc = await readyDocument(page, type);
+      const first = doc.locator('[data-page-index="0"]');
+      await first.locator("canvas").first().waitFor();
+      const box = (await first.boundingBox())!;
+      // Page 0 is A5, 419.53 points wide, fitted to the page element's width.
+      const scale = box.width / 419.53;
+      const { x, y, width, height } = INTERNAL_LINK;
+      await page.mouse.click(box.x + (x + width / 2) * scale, box.y + (y + height / 2) * scale);
+      return doc;
+    };
+
+    for (const viewer of viewers) {
+      await viewer.open(page);
+      const doc = await tapInternalLink(viewer.type);
+      await page.waitForTimeout(500);
+      expect(await pagePosition(doc)).toBe(0);
+      await viewer.close(page);
+      await expect.poll(() => page.locator(`[data-screen="${viewer.type}"]`).count()).toBe(0);
+    }
+
+    const reader = await tapInternalLink("HomeLayout");
+    await expect.poll(() => pagePosition(reader)).toBe(LINK_TARGET);
   });
 });

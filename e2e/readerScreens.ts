@@ -4,6 +4,8 @@ import { expect } from "vitest";
 import type { RunningApp } from "./harness.ts";
 
 export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
+export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";
+export const GLOSSARY_PATH = "/gharib/kamel-gharib.pdf";
 export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
 
 /** The topmost screen of the given type (roots stand in back-stack order, bottom first). */

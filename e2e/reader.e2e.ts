@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
 import {
@@ -95,6 +98,23 @@ describe("main reader", () => {
     const ready = await readyDocument(page, "HomeLayout");
     expect(await pagePosition(ready)).toBe(0);
     expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+  });
+
+  it("a book the engine cannot open is fetched once more, then reported instead of a blank screen", async () => {
+    const content = mkdtempSync(join(tmpdir(), "sandrim-unreadable-"));
+    try {
+      mkdirSync(join(content, "varin"), { recursive: true });
+      writeFileSync(join(content, MAIN_BOOK_PATH), "not a PDF document ".repeat(500));
+      app = await startApp({ server: { CONTENT_DIR: content } });
+      const doc = documentIn(topScreen(app.page, "HomeLayout"));
+      await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
+      expect(await doc.textContent()).toBe("تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة");
+      // The damaged copy was dropped and fetched again exactly once: no endless loop of downloads.
+      await app.page.waitForTimeout(1000);
+      expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(2);
+    } finally {
+      rmSync(content, { recursive: true, force: true });
+    }
   });
 
   describe("with the book stored", () => {

@@ -264,6 +264,14 @@ describe("the reader's drawer", () => {
     await touchDrag({ x: 40, y: 300 }, { x: 400, y: 300 });
     await expect.poll(() => drawer().count()).toBe(0);
 
+    // A tap on the edge strip still reaches the menu button beneath it.
+    const menu = await reader().getByRole("button", { name: "القائمة" }).boundingBox();
+    if (!menu) throw new Error("no menu button");
+    await page.touchscreen.tap(width - 6, menu.y + menu.height / 2);
+    await drawer().waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => drawer().count()).toBe(0);
+
     // A slow, short pull from the edge springs back closed.
     await touchDrag({ x: width - 4, y: 500 }, { x: width - 60, y: 500 }, 14, 40);
     await expect.poll(() => drawer().count()).toBe(0);

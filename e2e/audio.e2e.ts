@@ -111,6 +111,28 @@ describe("the recitation bar", () => {
     await button("إيقاف مؤقت").click();
   });
 
+  it("follows a finger dragged along the slider and plays on from where it is let go", async () => {
+    await expandBar();
+    await startPlaying();
+    await expect.poll(() => slider().getAttribute("max"), { timeout: 20_000 }).not.toBe("0");
+    const box = await slider().boundingBox();
+    if (!box) throw new Error("no slider");
+    // Right to left: the start of the recording is at the right-hand end.
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch("touchStart", box.x + box.width - 9);
+    for (let step = 1; step <= 10; step++)
+      await touch("touchMove", box.x + box.width - 9 - step * (box.width / 20));
+    await touch("touchEnd");
+    await cdp.detach();
+    // Halfway through a recording of just over an hour.
+    await expect.poll(elapsed, { timeout: 20_000 }).toMatch(/^(2[5-9]|3[0-7]):\d\d$/);
+    await button("إيقاف مؤقت").waitFor();
+    await button("إيقاف مؤقت").click();
+  });
+
   it("switches the recording when a book is chosen while playing", async () => {
     await startPlaying();
     const before = requestsFor(3);

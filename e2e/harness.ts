@@ -2,9 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
 import type { ServerSettings } from "../server/settings.ts";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.ts";
+import { phone } from "./phone.ts";
+
+export { phone };
 
 export interface RunningApp {
   origin: string;
@@ -21,14 +25,6 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** A phone: the size and touch of a mid-range Android handset. */
-export const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
-
 export interface StartOptions {
   /** Server settings to override (for example CONTENT_CORS). */
   server?: Partial<ServerSettings>;
@@ -42,7 +38,13 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const server = await startServer({ HOST: "127.0.0.1", PORT: 0, ...options.server });
+  // The build this test run made (see globalSetup.ts).
+  const server = await startServer({
+    HOST: "127.0.0.1",
+    PORT: 0,
+    APP_DIR: inject("appDir"),
+    ...options.server,
+  });
   const origin = server.origin;
   const profile = mkdtempSync(join(tmpdir(), "sandrim-e2e-"));
   const logs: string[] = [];

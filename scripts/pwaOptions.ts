@@ -7,9 +7,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   srcDir: "src",
   filename: "sw.ts",
   injectRegister: false,
+  // The icons are already in the build folder; listing them twice makes the precache refuse to install.
+  includeManifestIcons: false,
   manifestFilename: "manifest.webmanifest",
   injectManifest: {
-    globPatterns: ["**/*.{html,js,mjs,css,woff,woff2,png,jpg,svg,wasm,bcmap,pfb,ttf,webmanifest,json,ico}"],
+    globPatterns: ["**/*.{html,js,mjs,css,woff,woff2,png,jpg,svg,wasm,bcmap,pfb,ttf,icc,webmanifest,json,ico}"],
     // The PDF engine's worker is over 1 MB; the documents themselves are never in the build.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     rollupFormat: "es",

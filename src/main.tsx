@@ -47,7 +47,11 @@ export function main(): Promise<void> {
     registerPeriodicTask: () => registerPeriodicTask("1", "uniqueKey", 43_200),
     cache: () => sl.get(CacheHelper),
     log,
-    showApp: (isDark) => root.render(<MyApp isDark={isDark} />),
+    showApp: (isDark) => {
+      root.render(<MyApp isDark={isDark} />);
+      // After the first screen: keeping the shell for offline starts never slows the start.
+      void serviceWorkerRegistrar.register();
+    },
     showError: (error, retry) => root.render(<StartupError error={error} onRetry={retry} />),
   });
 }

@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
-import { phone } from "../../e2e/harness.ts";
+import { phone } from "../../e2e/phone.ts";
 import { startServer } from "../../server/app.ts";
 
 const runs = 9;

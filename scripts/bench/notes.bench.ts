@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
-import { phone } from "../../e2e/harness.ts";
+import { phone } from "../../e2e/phone.ts";
 import { startServer } from "../../server/app.ts";
 import type { AudioPlayer } from "../../src/core/audio/AudioPlayer.ts";
 import type { Navigator } from "../../src/core/navigation/Navigator.ts";

@@ -7,7 +7,7 @@ import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
 import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
 import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
-import { phone } from "../../e2e/harness.ts";
+import { phone } from "../../e2e/phone.ts";
 import { pageTurns, visitPages } from "./viewer/inPage.ts";
 
 const RUNS = 5;

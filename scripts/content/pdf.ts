@@ -67,6 +67,9 @@ export async function writePdf(plan: DocumentPlan, file: string): Promise<void> 
     size: [WIDTH, HEIGHT],
     margin: 0,
     autoFirstPage: false,
+    // Page dictionaries written together at the end, as book producers do: a viewer that looks
+    // through them to find page 500 then reads a few chunks instead of the whole file.
+    bufferPages: true,
     info: { Title: plan.title, Producer: "sandrim sample content", CreationDate: CREATED },
   });
   const done = new Promise<void>((resolve, reject) => {

@@ -254,7 +254,8 @@ describe("content server with CORS", () => {
     expect(response.status).toBe(206);
     expect(response.headers.get("access-control-allow-origin")).toBe("*");
     const exposed = response.headers.get("access-control-expose-headers")!;
-    for (const name of ["Content-Range", "Content-Length", "Accept-Ranges", "ETag"])
+    // Last-Modified too: with weak ETags it is the validator a resumed download sends back.
+    for (const name of ["Content-Range", "Content-Length", "Accept-Ranges", "ETag", "Last-Modified"])
       expect(exposed).toContain(name);
 
     const preflight = await fetch(server.origin + book, {

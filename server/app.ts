@@ -58,7 +58,7 @@ const isStandInUrl = (url: string): boolean => /^\/(?:file\/d\/|api\/|stand-in\/
 
 const contentHeaders = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": "Content-Range, Content-Length, Accept-Ranges, ETag",
+  "Access-Control-Expose-Headers": "Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified",
 };
 
 /** Vite names built assets "<name>-<8-character hash>.<ext>" directly in assets/. */

@@ -2,8 +2,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./scripts/pwaOptions.ts";
-import { readAppSettings } from "./server/settings.ts";
 import { pdfjsAssets } from "./scripts/vite-pdfjs-assets.ts";
+import { readAppSettings } from "./server/settings.ts";
 
 export default defineConfig({
   plugins: [react(), pdfjsAssets(), VitePWA(pwaOptions)],

@@ -11,7 +11,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   manifestFilename: "manifest.webmanifest",
   injectManifest: {
-    globPatterns: ["**/*.{html,js,mjs,css,woff,woff2,png,jpg,svg,wasm,bcmap,pfb,ttf,icc,webmanifest,json,ico}"],
+    globPatterns: [
+      "**/*.{html,js,mjs,css,woff,woff2,png,jpg,svg,wasm,bcmap,pfb,ttf,icc,webmanifest,json,ico}",
+    ],
     // The PDF engine's worker is over 1 MB; the documents themselves are never in the build.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     rollupFormat: "es",

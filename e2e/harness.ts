@@ -38,11 +38,10 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  // The build this test run made (see globalSetup.ts).
   const server = await startServer({
     HOST: "127.0.0.1",
     PORT: 0,
-    APP_DIR: inject("appDir"),
+    ...appDirOfThisRun(),
     ...options.server,
   });
   const origin = server.origin;
@@ -106,6 +105,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** The build this test run made (see globalSetup.ts); outside the test runner, the APP_DIR setting. */
+function appDirOfThisRun(): { APP_DIR?: string } {
+  try {
+    return { APP_DIR: inject("appDir") };
+  } catch {
+    return {};
+  }
 }
 
 const captured = new WeakSet<Page>();

@@ -1,29 +1,15 @@
 import type { ReactNode } from "react";
+import { LineIcon } from "../../app/LineIcon.tsx";
 
-// The reader's own pictures, drawn on a 24-unit grid in the current text colour.
+// The reader's own pictures, 20 units by default.
 
 interface IconProps {
   size?: number;
 }
 
-function Icon({ size = 20, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+const Icon = ({ size = 20, children }: IconProps & { children: ReactNode }) => (
+  <LineIcon size={size}>{children}</LineIcon>
+);
 
 export function MenuIcon(props: IconProps) {
   return (

@@ -1,33 +1,8 @@
-import type { ReactNode } from "react";
+import { LineIcon as Icon } from "../../app/LineIcon.tsx";
 
-// Pictures of the note screens, on a 24-unit grid in the current text colour.
+// Pictures of the note screens.
 
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function BackArrowIcon() {
-  return (
-    <Icon>
-      <path d="M20 12H4M10 6l-6 6 6 6" />
-    </Icon>
-  );
-}
+export { BackArrowIcon } from "../../app/LineIcon.tsx";
 
 export function BackChevronIcon() {
   return (

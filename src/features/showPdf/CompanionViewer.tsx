@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useRef, useState } from "react";
+import { BackArrowIcon } from "../../app/LineIcon.tsx";
 import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
@@ -6,7 +7,6 @@ import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { RefreshIcon } from "../homelayout/ReaderIcons.tsx";
-import { BackArrowIcon } from "./CompanionIcons.tsx";
 import "./companionViewer.css";
 
 export const BEYOND_LAST_PAGE_MESSAGE = "موضع القراءة بعد آخر صفحة في هذا الكتاب، فعرضت آخر صفحة";

@@ -120,7 +120,7 @@ describe("the recitation bar", () => {
     // Right to left: the start of the recording is at the right-hand end.
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
     await touch("touchStart", box.x + box.width - 9);
     for (let step = 1; step <= 10; step++)

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { doorIndex, pageOfIndex } from "../../core/dataList/catalogue.ts";
 import { navigateTo, replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
@@ -30,6 +30,7 @@ export function ReaderDrawer({ open, onOpenChange }: ReaderDrawerProps) {
   const [dragHidden, setDragHidden] = useState<number | null>(null);
   const [closing, setClosing] = useState(false);
   const wasOpen = useRef(open);
+  const closed = useCallback(() => setClosing(false), []);
 
   useLayoutEffect(() => {
     if (wasOpen.current && !open) setClosing(true);
@@ -71,7 +72,7 @@ export function ReaderDrawer({ open, onOpenChange }: ReaderDrawerProps) {
           dragHidden={dragHidden}
           onDrag={setDragHidden}
           onOpenChange={onOpenChange}
-          onClosed={() => setClosing(false)}
+          onClosed={closed}
           onBook={openBook}
           onChapter={openChapter}
         />

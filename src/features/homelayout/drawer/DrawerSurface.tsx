@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { browserTimers } from "../../../core/platform/timers.ts";
 import { DrawerTabs } from "./DrawerTabs.tsx";
 import { drawerWidth } from "./geometry.ts";
@@ -33,14 +33,24 @@ export function DrawerSurface({
   // Opened by the menu button: slide in. Opened by a finger: the panel is already where the finger left it.
   const [slideIn] = useState(open && dragHidden === null);
 
-  useEffect(() => {
+  const requestChange = useRef(onOpenChange);
+  requestChange.current = onOpenChange;
+  useLayoutEffect(() => {
     if (!open) return;
     // The drawer takes the focus while open and hands it back to where it came from.
     const before = document.activeElement as HTMLElement | null;
     panel.current
       ?.querySelector<HTMLElement>("[role='tab'][aria-selected='true']")
       ?.focus({ preventScroll: true });
+    // Escape closes it wherever the focus is.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      requestChange.current(false);
+    };
+    window.addEventListener("keydown", onKey, true);
     return () => {
+      window.removeEventListener("keydown", onKey, true);
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [open]);
@@ -78,12 +88,6 @@ export function DrawerSurface({
         dir="rtl"
         className={slideIn ? "drawer-panel drawer-panel--slide-in" : "drawer-panel"}
         style={panelStyle}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            onOpenChange(false);
-          }
-        }}
         onTransitionEnd={(event) => {
           if (event.target === panel.current && event.propertyName === "transform" && !open) onClosed();
         }}

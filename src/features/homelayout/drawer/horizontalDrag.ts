@@ -4,6 +4,7 @@ import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from "react";
 export const DRAG_SLOP = 8;
 /** Faster than this (px per ms) a release is a fling, whatever the distance. */
 const FLING_SPEED = 0.4;
+const VELOCITY_WINDOW_MS = 100;
 
 export interface HorizontalDragCallbacks {
   /** Horizontal travel since the press (positive: rightwards). Called only once it is a drag. */
@@ -16,19 +17,24 @@ export interface HorizontalDragCallbacks {
 
 /** Pointer handlers that tell a horizontal drag from a tap, for an element with touch-action: none. */
 export function horizontalDrag(callbacks: HorizontalDragCallbacks) {
-  let press: { id: number; x: number; y: number; lastX: number; lastTime: number; velocity: number } | null =
-    null;
+  let press: { id: number; x: number; samples: { x: number; time: number }[] } | null = null;
   let dragging = false;
+  // Speed over the last stretch of the movement: moves are coalesced per frame, so the last pair
+  // alone can be far apart in distance and close in time.
+  const velocity = (): number => {
+    const samples = press?.samples ?? [];
+    const first = samples[0];
+    const last = samples.at(-1);
+    if (!first || !last || last.time - first.time < 16) return 0;
+    return (last.x - first.x) / (last.time - first.time);
+  };
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (press || (event.pointerType === "mouse" && event.button !== 0)) return;
       press = {
         id: event.pointerId,
         x: event.clientX,
-        y: event.clientY,
-        lastX: event.clientX,
-        lastTime: event.timeStamp,
-        velocity: 0,
+        samples: [{ x: event.clientX, time: event.timeStamp }],
       };
       dragging = false;
     },
@@ -40,18 +46,21 @@ export function horizontalDrag(callbacks: HorizontalDragCallbacks) {
         dragging = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }
-      const elapsed = event.timeStamp - press.lastTime;
-      if (elapsed > 0) press.velocity = (event.clientX - press.lastX) / elapsed;
-      press.lastX = event.clientX;
-      press.lastTime = event.timeStamp;
+      press.samples.push({ x: event.clientX, time: event.timeStamp });
+      while (
+        press.samples.length > 2 &&
+        event.timeStamp - (press.samples[0] as { time: number }).time > VELOCITY_WINDOW_MS
+      ) {
+        press.samples.shift();
+      }
       callbacks.onMove(travel);
     },
     onPointerUp(event: ReactPointerEvent<HTMLElement>) {
       if (!press || event.pointerId !== press.id) return;
       const travel = event.clientX - press.x;
-      const { velocity } = press;
+      const speed = velocity();
       press = null;
-      if (dragging) callbacks.onRelease(travel, velocity);
+      if (dragging) callbacks.onRelease(travel, speed);
       else callbacks.onTap?.(event);
       dragging = false;
     },

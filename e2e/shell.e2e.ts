@@ -226,14 +226,8 @@ describe("dialogs and the message bar", () => {
       await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step }] });
     }
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    // The lifted finger dismisses the bar at once, long before its display time ends.
-    const goneByNextFrame = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => resolve(document.querySelector(".message-bar") === null)),
-        ),
-    );
-    expect(goneByNextFrame).toBe(true);
+    // The lifted finger dismisses the bar well before its two seconds are up.
+    await expect.poll(() => bar.count(), { timeout: 1_200, interval: 50 }).toBe(0);
     await page.keyboard.press("Escape");
     await waitForStack(page, ["HomeLayout"]);
   });

@@ -5,6 +5,7 @@ import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linkLayer } from "./linkLayer.ts";
 import { destinationPage, type PageLink, pageLinks } from "./links.ts";
+import { OnePagePerFling } from "./onePagePerFling.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
@@ -47,6 +48,7 @@ export class ViewerController {
   private reported = -1;
   private lastPosition = 0;
   private direction: 1 | -1 = 1;
+  private readonly fling: OnePagePerFling;
   private frame = 0;
   private destroyed = false;
   private readonly resizeObserver: ResizeObserver;
@@ -67,6 +69,17 @@ export class ViewerController {
     this.lastPosition = this.position();
     root.addEventListener("scroll", this.onScroll, { passive: true });
     root.addEventListener("keydown", this.onKey);
+    this.fling = new OnePagePerFling(root, {
+      currentPage: () => {
+        this.update();
+        return this.reported;
+      },
+      settleOn: (page) => {
+        const offset = this.slots.offsets[clampPage(page, this.slots.count)] ?? 0;
+        if (this.settings.horizontal) this.root.scrollTo({ left: -offset, behavior: "smooth" });
+        else this.root.scrollTo({ top: offset, behavior: "smooth" });
+      },
+    });
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(root);
     this.update();
@@ -77,6 +90,7 @@ export class ViewerController {
   }
 
   goToPage(page: number): void {
+    this.fling.forget();
     this.scrollToPage(clampPage(page, this.slots.count));
     this.update();
   }
@@ -86,6 +100,7 @@ export class ViewerController {
     cancelAnimationFrame(this.frame);
     this.root.removeEventListener("scroll", this.onScroll);
     this.root.removeEventListener("keydown", this.onKey);
+    this.fling.destroy();
     this.resizeObserver.disconnect();
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);

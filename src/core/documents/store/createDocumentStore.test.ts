@@ -7,7 +7,7 @@ import { DownloadError } from "./failures.ts";
 const doc = (url: string): StoredDocument => ({ url, size: 3, read: async () => new Uint8Array(3) });
 
 /** A backend whose downloads the test finishes by hand. */
-function fakeBackend() {
+function fakeBackend(clock = { now: 0 }) {
   const stored = new Map<string, StoredDocument>();
   const downloads: {
     url: string;
@@ -45,7 +45,7 @@ function fakeBackend() {
     persist: async () => {
       persisted++;
     },
-    now: () => 0,
+    now: () => clock.now,
   });
   return { store, stored, downloads, evicted, collected, persisted: () => persisted };
 }
@@ -151,5 +151,26 @@ describe("document store requests", () => {
     t.store.request("/b.pdf", () => {});
     await settle();
     expect(t.collected).toEqual([["/a.pdf", "/b.pdf"]]);
+  });
+
+  it("keeps every document already shown in this session out of the limits, until it is evicted", async () => {
+    // A reader left open for days asks for its book only once; the book's file must stay.
+    const clock = { now: 0 };
+    const t = fakeBackend(clock);
+    for (const url of ["/book.pdf", "/commentary.pdf", "/glossary.pdf"]) t.stored.set(url, doc(url));
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    clock.now = 11 * 24 * 60 * 60 * 1000;
+    t.store.request("/commentary.pdf", () => {});
+    await settle();
+    await t.store.evict("/book.pdf");
+    clock.now *= 2;
+    t.store.request("/glossary.pdf", () => {});
+    await settle();
+    expect(t.collected).toEqual([
+      ["/book.pdf"],
+      ["/book.pdf", "/commentary.pdf"],
+      ["/commentary.pdf", "/glossary.pdf"],
+    ]);
   });
 });

@@ -19,13 +19,17 @@ const collectEveryMs = 60_000;
 export function createDocumentStore(deps: StoreDeps): DocumentStore {
   const joins = new DownloadJoins<DocumentState>();
   let lastCollect = Number.NEGATIVE_INFINITY;
+  // Documents handed to a viewer in this session. A screen can show one for days without asking
+  // again, so its recorded last use says nothing about whether its file is being read right now.
+  const served = new Set<string>();
 
   const collect = async (backend: DocumentBackend, url: string) => {
     const now = deps.now();
     if (now - lastCollect < collectEveryMs) return;
     lastCollect = now;
-    // Never the document just opened, nor a partial that another download is still writing.
-    const keep = new Set([url, ...joins.runningKeys()]);
+    // Never the document just opened, one a viewer may still be reading, nor a partial that another
+    // download is still writing.
+    const keep = new Set([url, ...served, ...joins.runningKeys()]);
     await backend.collect(keep).catch(() => {
       // limits are applied again on a later request
     });
@@ -37,6 +41,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       backend = await deps.backend();
       const stored = await backend.open(url);
       if (stored) {
+        served.add(url);
         joins.end(url, { kind: "ready", document: stored });
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
@@ -44,6 +49,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         const document: StoredDocument = await backend.download(url, (received, total) =>
           joins.publish(url, { kind: "downloading", received, total }),
         );
+        served.add(url);
         joins.end(url, { kind: "ready", document });
       }
     } catch (error) {
@@ -63,6 +69,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     async evict(url) {
       // A download in flight replaces whatever was stored; nothing to drop until it ends.
       if (joins.isRunning(url)) return;
+      served.delete(url);
       const backend = await deps.backend();
       await backend.evict(url);
     },

@@ -78,6 +78,26 @@ describe("app shell", () => {
     await page.waitForURL("about:blank", { timeout: 10_000 });
   });
 
+  it("opened as the first page, back keeps returning to the reader after a leave that had nowhere to go", async () => {
+    // A window the app opens starts its history on the app, as an installed app's launch does.
+    const [page] = await Promise.all([
+      app.context.waitForEvent("page"),
+      app.page.evaluate((url) => void window.open(url, "_blank"), `${app.origin}/`),
+    ]);
+    try {
+      await waitForStack(page, ["HomeLayout"]);
+      expect(await page.evaluate(() => history.length)).toBe(2);
+      await page.goBack({ waitUntil: "commit" }).catch(() => null);
+      await page.getByRole("button", { name: "الاعدادات" }).click();
+      await waitForStack(page, ["HomeLayout", "Setting"]);
+      await page.goBack({ waitUntil: "commit" }).catch(() => null);
+      await waitForStack(page, ["HomeLayout"]);
+      expect(page.url()).toBe(`${app.origin}/`);
+    } finally {
+      await page.close();
+    }
+  });
+
   it("stored true: the dark theme from the first frame, and true stored again", async () => {
     await app.page.goto("/");
     // Record the theme of the very first frame that shows a screen.
@@ -181,6 +201,7 @@ describe("dialogs and the message bar", () => {
     await dialog.waitFor();
     expect(await dialog.getAttribute("aria-modal")).toBe("true");
     expect(await dialog.getAttribute("data-screen")).toBe("BookMarkDialog");
+    expect(await dialog.getAttribute("dir")).toBe("ltr");
     expect(await page.locator('[data-screen="HomeLayout"]').isVisible()).toBe(true);
     expect(
       await page.evaluate(() => document.querySelector('[data-screen="HomeLayout"]')?.closest("[inert]")),
@@ -200,6 +221,10 @@ describe("dialogs and the message bar", () => {
     const bar = page.locator(".message-bar");
     await bar.waitFor();
     await page.getByRole("status").filter({ hasText: "تم حفظ الصفحه بنجاح" }).waitFor();
+    // A bar slides in from below the screen: measure and touch it once it stands still.
+    const settled = () =>
+      bar.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    await settled();
     const box = (await bar.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -219,10 +244,12 @@ describe("dialogs and the message bar", () => {
       .click();
     await expect.poll(background).not.toBe(redBackground);
     expect(await bar.count()).toBe(1);
+    await settled();
 
     const touch = await app.context.newCDPSession(page);
     await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    for (const step of [10, 25, 45, 70]) {
+    // Upwards, so that the finger stays on the screen.
+    for (const step of [-10, -25, -45, -70]) {
       await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step }] });
     }
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

@@ -56,6 +56,7 @@ function DialogFrame({
           role="dialog"
           aria-modal="true"
           data-screen={entry.route.type}
+          dir="ltr"
           tabIndex={-1}
         >
           <EntryView entry={entry} />

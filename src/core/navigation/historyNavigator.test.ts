@@ -135,6 +135,22 @@ describe("history navigator: the system back action", () => {
     expect(types(nav.entries)).toEqual(["HomeLayout", "SearchPage", "HomeLayout"]);
   });
 
+  it("keeps handling back after a leave that had nowhere to go (the app opened as the first page)", () => {
+    const fake = fakeSession(null, "none");
+    const nav = createHistoryNavigator({ initial: { type: "SplashScreen" }, ...fake });
+    nav.pushAndRemoveAll(reader());
+    fake.history.back();
+    expect(fake.session.left).toBe(false);
+    nav.push({ type: "Setting" });
+    fake.history.back();
+    expect(types(nav.entries)).toEqual(["HomeLayout"]);
+    nav.showDialog({ type: "BookMarkDialog" });
+    fake.history.back();
+    expect(types(nav.entries)).toEqual(["HomeLayout"]);
+    // Nothing was stacked twice: one back press from the reader reaches the first page again.
+    expect(fake.session.length).toBe(2);
+  });
+
   it("lets the top screen handle back itself while its handler is set", () => {
     const { nav, history } = start();
     nav.pushAndRemoveAll(reader());

@@ -65,9 +65,16 @@ export function createHistoryNavigator(options: HistoryNavigatorOptions): Histor
   const listeners = new Set<() => void>();
   const backHandlers = new Map<number, () => void>();
 
+  const restoreGuard = () => {
+    if (markOf(history.state) === "base") history.pushState(guard, "");
+  };
+
   const entry = (route: Route): StackEntry => ({ key: nextKey++, route });
   const change = (next: readonly StackEntry[]) => {
     entries = next;
+    // A back press that found nothing outside the app to go to (the app opened as the first page)
+    // leaves us on the base: put the guard back, so the next back press is handled again.
+    restoreGuard();
     for (const key of [...backHandlers.keys()]) {
       if (!next.some((e) => e.key === key)) backHandlers.delete(key);
     }
@@ -139,12 +146,10 @@ export function createHistoryNavigator(options: HistoryNavigatorOptions): Histor
     // foreign entries) is left alone.
     if (markOf(state) !== "base") return;
     if (navigator.systemBack() === "leave") history.back();
-    else history.pushState(guard, "");
+    else restoreGuard();
   });
   // Coming back to a page kept in the back-forward cache: it sits on the base, so put the guard back.
-  const stopRestore = events.onPageRestored(() => {
-    if (markOf(history.state) === "base") history.pushState(guard, "");
-  });
+  const stopRestore = events.onPageRestored(restoreGuard);
 
   return navigator;
 }

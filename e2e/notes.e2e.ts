@@ -112,6 +112,8 @@ describe("notes", () => {
       .click();
     await expect.poll(async () => (await cards(notesDialog(page))).map(([id]) => id)).toEqual(["1", "2"]);
     expect(await notesDialog(page).isVisible()).toBe(true);
+    // The pressed button went with its card; focus stays inside the dialog, not on the page behind.
+    expect(await notesDialog(page).evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
 
     await notesDialog(page).getByRole("button", { name: "اضافه ملاحظة" }).click();
     await notesScreen(page).waitFor();

@@ -1,15 +1,21 @@
+import { useRef } from "react";
 import type { MainBloc } from "../../core/state/MainBloc.ts";
 import { ItemNote } from "./ItemNote.tsx";
 
 /** The cards of every loaded note, oldest first; the caller rebuilds it on each state. */
 export function NotesList({ bloc }: { bloc: MainBloc }) {
+  const list = useRef<HTMLUListElement>(null);
   return (
-    <ul className="notes-list" aria-label="قائمة الملاحظات">
+    <ul ref={list} className="notes-list" aria-label="قائمة الملاحظات" tabIndex={-1}>
       {bloc.notes.map((note, position) => (
         <ItemNote
           key={note.id ?? `position-${position}`}
           note={note}
-          onDelete={() => deleteNote(bloc, note.id)}
+          onDelete={() => {
+            // The pressed button goes with its card: keep focus in the list (and so in its dialog).
+            list.current?.focus({ preventScroll: true });
+            deleteNote(bloc, note.id);
+          }}
         />
       ))}
     </ul>

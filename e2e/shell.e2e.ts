@@ -78,7 +78,7 @@ describe("app shell", () => {
     await page.waitForURL("about:blank", { timeout: 10_000 });
   });
 
-  it("opened as the first page, back keeps returning to the reader after a leave that had nowhere to go", async () => {
+  it("opened as the first page, the reader has nothing above it to go back to, and back still works after", async () => {
     // A window the app opens starts its history on the app, as an installed app's launch does.
     const [page] = await Promise.all([
       app.context.waitForEvent("page"),
@@ -86,7 +86,8 @@ describe("app shell", () => {
     ]);
     try {
       await waitForStack(page, ["HomeLayout"]);
-      expect(await page.evaluate(() => history.length)).toBe(2);
+      // Only the app's own page: the system back closes an installed app at the first press.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(1);
       await page.goBack({ waitUntil: "commit" }).catch(() => null);
       await page.getByRole("button", { name: "الاعدادات" }).click();
       await waitForStack(page, ["HomeLayout", "Setting"]);

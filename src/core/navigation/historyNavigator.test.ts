@@ -147,8 +147,22 @@ describe("history navigator: the system back action", () => {
     nav.showDialog({ type: "BookMarkDialog" });
     fake.history.back();
     expect(types(nav.entries)).toEqual(["HomeLayout"]);
-    // Nothing was stacked twice: one back press from the reader reaches the first page again.
+    // Nothing was stacked twice, and on the reader nothing of ours stands above the app's page.
+    expect(fake.session.length).toBe(1);
+  });
+
+  it("on a reader leaves nothing of its own above the app's page, so the first back press closes it", () => {
+    const fake = fakeSession(null, "none");
+    const nav = createHistoryNavigator({ initial: { type: "SplashScreen" }, ...fake });
+    nav.pushAndRemoveAll(reader());
+    nav.push({ type: "Setting" });
     expect(fake.session.length).toBe(2);
+    nav.push(reader(3));
+    expect(fake.session.length).toBe(1);
+    nav.showDialog({ type: "BookMarkDialog" });
+    fake.history.back();
+    expect(types(nav.entries)).toEqual(["HomeLayout", "Setting", "HomeLayout"]);
+    expect(fake.session.length).toBe(1);
   });
 
   it("lets the top screen handle back itself while its handler is set", () => {

@@ -1,7 +1,8 @@
 // The app's back stack, tied to browser history so that the browser's back (the system back of an
-// installed app) acts on it. History always holds two entries of ours: a base entry and, above it, a
-// guard entry. A back press lands on the base; we then either handle it on the stack and put the
-// guard back, or, on a reader, keep going back past the base so that the app is left.
+// installed app) acts on it. The app's page stands on one base entry. While the stack has something
+// for back to do (a dialog, or a screen other than the reader on top), a guard entry stands above the
+// base: a back press lands on the base and is handled on the stack. On a reader there is no guard,
+// so the system back leaves the app at once, as an installed app closes, whatever lies beneath.
 import type { Navigator } from "./Navigator.ts";
 import { type DialogRoute, isDialog, type Route, type ScreenRoute, type StackEntry } from "./routes.ts";
 
@@ -57,6 +58,13 @@ const windowEvents: HistoryEvents = {
   },
 };
 
+/** Whether the system back acts on the stack (otherwise it leaves the app). */
+function handlesBack(entries: readonly StackEntry[]): boolean {
+  const top = entries.at(-1);
+  if (!top || entries.length === 1) return false;
+  return isDialog(top.route) || top.route.type !== "HomeLayout";
+}
+
 export function createHistoryNavigator(options: HistoryNavigatorOptions): HistoryNavigator {
   const history = options.history ?? globalThis.history;
   const events = options.events ?? windowEvents;
@@ -65,16 +73,23 @@ export function createHistoryNavigator(options: HistoryNavigatorOptions): Histor
   const listeners = new Set<() => void>();
   const backHandlers = new Map<number, () => void>();
 
-  const restoreGuard = () => {
-    if (markOf(history.state) === "base") history.pushState(guard, "");
+  /** A guard we are taking away ourselves: the popstate it causes is not a back press. */
+  let droppingGuard = false;
+
+  const syncGuard = () => {
+    const mark = markOf(history.state);
+    if (handlesBack(entries)) {
+      if (mark === "base") history.pushState(guard, "");
+    } else if (mark === "guard" && !droppingGuard) {
+      droppingGuard = true;
+      history.back();
+    }
   };
 
   const entry = (route: Route): StackEntry => ({ key: nextKey++, route });
   const change = (next: readonly StackEntry[]) => {
     entries = next;
-    // A back press that found nothing outside the app to go to (the app opened as the first page)
-    // leaves us on the base: put the guard back, so the next back press is handled again.
-    restoreGuard();
+    syncGuard();
     for (const key of [...backHandlers.keys()]) {
       if (!next.some((e) => e.key === key)) backHandlers.delete(key);
     }
@@ -82,9 +97,8 @@ export function createHistoryNavigator(options: HistoryNavigatorOptions): Histor
   };
 
   // A reload finds our entries already there: reuse them instead of stacking more.
-  const found = markOf(history.state);
-  if (found === undefined) history.replaceState(base, "");
-  if (found !== "guard") history.pushState(guard, "");
+  if (markOf(history.state) === undefined) history.replaceState(base, "");
+  syncGuard();
 
   const navigator: HistoryNavigator = {
     get entries() {
@@ -145,11 +159,14 @@ export function createHistoryNavigator(options: HistoryNavigatorOptions): Histor
     // Only a landing on our base entry is a back press; anything else (forward to the guard,
     // foreign entries) is left alone.
     if (markOf(state) !== "base") return;
-    if (navigator.systemBack() === "leave") history.back();
-    else restoreGuard();
+    if (droppingGuard) {
+      droppingGuard = false;
+      syncGuard();
+    } else if (navigator.systemBack() === "leave") history.back();
+    else syncGuard();
   });
-  // Coming back to a page kept in the back-forward cache: it sits on the base, so put the guard back.
-  const stopRestore = events.onPageRestored(restoreGuard);
+  // Coming back to a page kept in the back-forward cache: the guard may be wanted again.
+  const stopRestore = events.onPageRestored(syncGuard);
 
   return navigator;
 }

@@ -4,6 +4,7 @@ import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
 import type { DocumentState, DocumentStore } from "./types.ts";
+import { prewarmEngine } from "./viewer/sharedDocuments.ts";
 
 export interface DocumentViewProps {
   url: string;
@@ -40,6 +41,8 @@ export function DocumentView(props: DocumentViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks again for the same address
   useEffect(() => {
     let live = true;
+    // The engine starts while the store looks for the stored copy, not after.
+    prewarmEngine();
     const unsubscribe = store.request(url, (next) => {
       if (live) setState(next);
     });

@@ -1,5 +1,5 @@
 // Opens a stored document with the engine, fed by ranges: nothing is fetched ahead, nothing streamed.
-import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { getDocument, type PDFDocumentProxy, type PDFWorker } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { StoredDocument } from "../types.ts";
 import { StoredRangeTransport, unlessReadFails } from "./StoredRangeTransport.ts";
 
@@ -20,7 +20,12 @@ export interface OpenedDocument {
   destroy(): Promise<void>;
 }
 
-export function openDocument(source: StoredDocument, assets: EngineAssets = {}): OpenedDocument {
+/** `worker`: a running engine worker to use (and keep running) instead of starting one for this document. */
+export function openDocument(
+  source: StoredDocument,
+  assets: EngineAssets = {},
+  worker?: PDFWorker,
+): OpenedDocument {
   const transport = new StoredRangeTransport(source);
   const task = getDocument({
     range: transport,
@@ -32,6 +37,7 @@ export function openDocument(source: StoredDocument, assets: EngineAssets = {}):
     isEvalSupported: false,
     cMapPacked: true,
     ...assets,
+    ...(worker ? { worker } : {}),
   });
   const pdf = unlessReadFails(transport, task.promise);
   // A failed open is reported through `pdf`; do not let the task's own copy go unhandled.

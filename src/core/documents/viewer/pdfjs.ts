@@ -1,6 +1,6 @@
 // The PDF engine as the browser app loads it. The legacy build carries its own polyfills, so phones
 // whose Chrome updates slowly still open the book; the worker keeps parsing off the UI thread.
-import { GlobalWorkerOptions } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { GlobalWorkerOptions, PDFWorker } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import type { EngineAssets } from "./openDocument.ts";
 
@@ -15,3 +15,15 @@ export const browserEngineAssets: EngineAssets = {
   standardFontDataUrl: `${base}standard_fonts/`,
   iccUrl: `${base}iccs/`,
 };
+
+let worker: PDFWorker | undefined;
+
+/**
+ * The engine's one worker for the app's life. Starting it costs about a tenth of a second on a phone,
+ * so it is started as soon as a screen asks for a document, while the stored copy is still being
+ * looked up, and every document after the first finds it running.
+ */
+export function engineWorker(): PDFWorker {
+  worker ??= new PDFWorker();
+  return worker;
+}

@@ -2,7 +2,7 @@
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { DocumentCache } from "./documentCache.ts";
 import { type OpenedDocument, openDocument } from "./openDocument.ts";
-import { browserEngineAssets } from "./pdfjs.ts";
+import { browserEngineAssets, engineWorker } from "./pdfjs.ts";
 
 export interface ParsedDocument {
   pdf: PDFDocumentProxy;
@@ -10,9 +10,14 @@ export interface ParsedDocument {
 }
 
 export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
-  const opened = openDocument(source, browserEngineAssets);
+  const opened = openDocument(source, browserEngineAssets, engineWorker());
   return {
     value: opened.pdf.then((pdf) => ({ pdf, opened })),
     destroy: () => opened.destroy(),
   };
 });
+
+/** Starts the engine ahead of the first document (see engineWorker). */
+export function prewarmEngine(): void {
+  engineWorker();
+}

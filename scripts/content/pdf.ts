@@ -94,8 +94,40 @@ export async function writePdf(plan: DocumentPlan, file: string): Promise<void> 
     drawPage(doc, plan.page(i));
   }
   mapTextlessGlyphs(doc);
+  balancePageTree(doc);
   doc.end();
   await done;
+}
+
+/** Pages per node of the page tree. */
+const PAGE_TREE_FANOUT = 32;
+
+interface TreeNode {
+  data: { Kids: TreeNode[]; Parent?: TreeNode; Count?: number };
+  end(): void;
+}
+
+/**
+ * A two-level page tree, as book producers write: a viewer looking for page 500 skips whole groups by
+ * their count instead of reading every page dictionary before it (a flat tree of 1130 pages costs it
+ * 500 object reads). The pages are still buffered, so their Parent can be changed before they are written.
+ */
+function balancePageTree(doc: PDFKit.PDFDocument): void {
+  const internals = doc as unknown as {
+    _root: { data: { Pages: TreeNode } };
+    ref(data: Record<string, unknown>): TreeNode;
+  };
+  const root = internals._root.data.Pages;
+  const pages = root.data.Kids;
+  const groups: TreeNode[] = [];
+  for (let first = 0; first < pages.length; first += PAGE_TREE_FANOUT) {
+    const kids = pages.slice(first, first + PAGE_TREE_FANOUT);
+    const group = internals.ref({ Type: "Pages", Parent: root, Kids: kids, Count: kids.length });
+    for (const page of kids) page.data.Parent = group;
+    groups.push(group);
+  }
+  root.data.Kids = groups;
+  for (const group of groups) group.end();
 }
 
 function mapTextlessGlyphs(doc: PDFKit.PDFDocument): void {

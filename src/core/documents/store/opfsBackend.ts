@@ -97,13 +97,7 @@ export class OpfsBackend implements DocumentBackend {
   async open(url: string): Promise<StoredDocument | undefined> {
     const known = this.#open.get(url);
     if (known) return known;
-    const now = this.#now();
-    const index = await this.#update((current) => {
-      const record = current[url];
-      if (!record?.complete) return current;
-      return { ...current, [url]: { ...record, lastUsed: now } };
-    });
-    const record = index[url];
+    const record = (await this.#readIndex())[url];
     if (!record?.complete || record.size === undefined) return undefined;
     let size: number;
     try {
@@ -118,6 +112,15 @@ export class OpfsBackend implements DocumentBackend {
       await this.evict(url);
       return undefined;
     }
+    // Recording the use is not worth a slower opening: it is written behind, under the index lock.
+    const now = this.#now();
+    void this.#update((current) => {
+      const known = current[url];
+      if (!known?.complete) return current;
+      return { ...current, [url]: { ...known, lastUsed: now } };
+    }).catch(() => {
+      // the next opening records it
+    });
     return this.#document(url, record, size);
   }
 

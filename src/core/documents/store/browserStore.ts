@@ -4,7 +4,7 @@ import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
 import { createDocumentStore } from "./createDocumentStore.ts";
-import { OpfsBackend } from "./opfsBackend.ts";
+import { holdsStoredDocuments, OpfsBackend } from "./opfsBackend.ts";
 import { DownloadWorkerClient } from "./workerClient.ts";
 
 async function chooseBackend(): Promise<DocumentBackend> {
@@ -14,8 +14,9 @@ async function chooseBackend(): Promise<DocumentBackend> {
     typeof FileSystemFileHandle === "function" &&
     "createWritable" in FileSystemFileHandle.prototype;
   if (canUseFiles) {
+    // The worker starts on first use: opening a stored book at start-up then waits for no worker.
     const worker = new DownloadWorkerClient();
-    if (await worker.probe()) return new OpfsBackend(worker);
+    if ((await holdsStoredDocuments()) || (await worker.probe())) return new OpfsBackend(worker);
   }
   return new CacheBackend();
 }

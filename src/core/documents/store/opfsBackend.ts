@@ -16,6 +16,21 @@ import {
 import type { DownloadWorkerClient } from "./workerClient.ts";
 
 const indexFile = "index.json";
+
+/**
+ * Whether this device already keeps documents in origin-private files. Only the download worker
+ * writes them, so when they exist that way of storing is known to work here without asking it again.
+ */
+export async function holdsStoredDocuments(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(documentsFolder);
+    await folder.getFileHandle(indexFile);
+    return true;
+  } catch {
+    return false;
+  }
+}
 const indexLock = "sandrim-documents-index";
 
 type Update = (index: DocumentIndex) => DocumentIndex;

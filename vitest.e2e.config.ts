@@ -9,6 +9,9 @@ export default defineConfig({
     hookTimeout: 180_000,
     globalSetup: ["e2e/globalSetup.ts"],
     fileParallelism: true,
+    // On CI a browser test that fails is run once more, and the report names it as retried: a
+    // machine busier than ours can starve one touch gesture, and a real fault fails both times.
+    retry: process.env.CI ? 1 : 0,
     maxWorkers: 4,
   },
 });

@@ -1,54 +1,14 @@
 // The reader's drawer in headless Chromium on a phone viewport, built app on the embedded server:
 // menu button to the drawer painted, chapters tab to its first rows painted, and how many row
 // elements stand in the page while the chapters list is scrolled to its end.
-import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { findChromium } from "../../e2e/chromium.ts";
 import { phone } from "../../e2e/phone.ts";
-import { startServer } from "../../server/app.ts";
+import { median, openBuiltApp } from "./builtApp.ts";
 
 const runs = 9;
-const root = resolve(import.meta.dirname, "../..");
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found");
-  if (!existsSync(join(root, "content/varin/sandrim.pdf"))) {
-    execSync("npx tsx scripts/generate-content.ts", { cwd: root, stdio: "ignore" });
-  }
-  // A private build, so a browser test building the shared dist folder meanwhile is not disturbed.
-  const appDir = mkdtempSync(join(tmpdir(), "sandrim-bench-drawer-app-"));
-  await build({ root, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-  const server = await startServer({
-    HOST: "127.0.0.1",
-    PORT: 0,
-    APP_DIR: appDir,
-    CONTENT_DIR: join(root, "content"),
-  });
-  const profile = mkdtempSync(join(tmpdir(), "sandrim-bench-drawer-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    ...phone,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { page, close } = await openBuiltApp("drawer");
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
-    await page.goto(`${server.origin}/`);
-    await page.locator('[data-screen="HomeLayout"]').last().waitFor({ timeout: 30_000 });
-
     const opened: number[] = [];
     const chapters: number[] = [];
     const rowsAtEnd: number[] = [];
@@ -127,9 +87,6 @@ export async function run(): Promise<void> {
     ]);
     console.log(`${runs} runs, headless Chromium ${phone.viewport.width}x${phone.viewport.height}`);
   } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(appDir, { recursive: true, force: true });
+    await close();
   }
 }

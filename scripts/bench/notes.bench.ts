@@ -1,26 +1,13 @@
 // Notes: how long a reload of 10,000 notes takes on the app's SQLite engine (in memory, Node), and
 // how long it takes from a tap on save to the new card on screen with 1,000 notes stored, in the
 // built app in headless Chromium (database worker on OPFS).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { findChromium } from "../../e2e/chromium.ts";
-import { phone } from "../../e2e/phone.ts";
-import { startServer } from "../../server/app.ts";
+import type { Page } from "playwright-core";
 import type { AudioPlayer } from "../../src/core/audio/AudioPlayer.ts";
 import type { Navigator } from "../../src/core/navigation/Navigator.ts";
 import { createMemoryDatabases } from "../../src/core/sql/memoryDatabases.ts";
 import { MainBloc } from "../../src/core/state/MainBloc.ts";
+import { median, openBuiltApp } from "./builtApp.ts";
 
-const root = resolve(import.meta.dirname, "../..");
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function reloadInMemory(noteCount: number, runs: number): Promise<number[]> {
@@ -105,21 +92,8 @@ function saveToCard(page: Page): Promise<number> {
 }
 
 async function saveInBrowser(noteCount: number, runs: number): Promise<number[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found");
-  const appDir = mkdtempSync(join(tmpdir(), "sandrim-bench-notes-app-"));
-  const profile = mkdtempSync(join(tmpdir(), "sandrim-bench-notes-profile-"));
-  await build({ root, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-  const server = await startServer({ HOST: "127.0.0.1", PORT: 0, APP_DIR: appDir });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    ...phone,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { page, close } = await openBuiltApp("notes");
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.origin}/`);
     await page
       .locator('[data-screen="HomeLayout"]')
       .last()
@@ -136,10 +110,7 @@ async function saveInBrowser(noteCount: number, runs: number): Promise<number[]>
     for (let run = 0; run < runs; run++) times.push(await saveToCard(page));
     return times;
   } finally {
-    await context.close().catch(() => {});
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(appDir, { recursive: true, force: true });
+    await close();
   }
 }
 

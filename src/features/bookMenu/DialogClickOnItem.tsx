@@ -1,6 +1,7 @@
+import { NotBuiltYetPanel } from "../../app/NotBuiltYet.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
 
-// Placeholder until this dialog is built. The navigator host draws the dialog frame around it.
+// Comes in a later version; until then it says so. The navigator host draws the dialog frame.
 export function DialogClickOnItem(_props: ScreenProps<"DialogClickOnItem">) {
-  return <div />;
+  return <NotBuiltYetPanel title="كتاب سندريم" />;
 }

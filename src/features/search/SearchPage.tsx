@@ -1,7 +1,7 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
+import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
 
-// Placeholder until this screen is built.
+// Comes in a later version; until then it says so.
 export function SearchPage(_props: ScreenProps<"SearchPage">) {
-  return <ScreenRoot type="SearchPage" dir="ltr" />;
+  return <NotBuiltYetScreen type="SearchPage" title="بحث" />;
 }

@@ -1,7 +1,7 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
+import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
 
-// Placeholder until this screen is built.
+// Comes in a later version; until then it says so.
 export function Setting(_props: ScreenProps<"Setting">) {
-  return <ScreenRoot type="Setting" dir="ltr" />;
+  return <NotBuiltYetScreen type="Setting" title="الاعدادات" />;
 }

@@ -1,7 +1,7 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
+import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
 
-// Placeholder until this screen is built.
+// Comes in a later version; until then it says so.
 export function WebViewPage(_props: ScreenProps<"WebViewPage">) {
-  return <ScreenRoot type="WebViewPage" dir="ltr" />;
+  return <NotBuiltYetScreen type="WebViewPage" title="البحث وتحميل الكتاب" />;
 }

@@ -18,16 +18,12 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
 import { startServer } from "../../server/app.ts";
+import { median } from "./stats.ts";
 
 const runs = 5;
 const bookPath = "/varin/sandrim.pdf";
 const root = resolve(import.meta.dirname, "../..");
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 /** The content folder to serve: the project's, or a stand-in book of a real book's size. */

@@ -2,7 +2,8 @@
 // menu button to the drawer painted, chapters tab to its first rows painted, and how many row
 // elements stand in the page while the chapters list is scrolled to its end.
 import { phone } from "../../e2e/phone.ts";
-import { median, openBuiltApp } from "./builtApp.ts";
+import { openBuiltApp } from "./builtApp.ts";
+import { median } from "./stats.ts";
 
 const runs = 9;
 

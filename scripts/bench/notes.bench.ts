@@ -6,7 +6,8 @@ import type { AudioPlayer } from "../../src/core/audio/AudioPlayer.ts";
 import type { Navigator } from "../../src/core/navigation/Navigator.ts";
 import { createMemoryDatabases } from "../../src/core/sql/memoryDatabases.ts";
 import { MainBloc } from "../../src/core/state/MainBloc.ts";
-import { median, openBuiltApp } from "./builtApp.ts";
+import { openBuiltApp } from "./builtApp.ts";
+import { median } from "./stats.ts";
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

@@ -8,19 +8,12 @@ import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
 import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
 import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
+import { median, percentile } from "./stats.ts";
 import { pageTurns, visitPages } from "./viewer/inPage.ts";
 
 const RUNS = 5;
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
-};
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 

@@ -1,3 +1,5 @@
+import { log } from "./log.ts";
+
 // Registers the service worker that keeps the app shell for offline starts. Registration failing
 // (an old browser, a private window) only costs the offline start; the app runs on.
 export interface ServiceWorkerRegistrar {
@@ -10,7 +12,7 @@ export const serviceWorkerRegistrar = {
     try {
       return await navigator.serviceWorker.register("/sw.js", { scope: "/", type: "module" });
     } catch (error) {
-      console.log(`service worker not registered : ${String(error)}`);
+      log(`service worker not registered : ${String(error)}`);
       return undefined;
     }
   },

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { topScreen } from "./readerScreens.ts";
 
 let app: RunningApp;
 let page: Page;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const readers = () => page.locator('[data-screen="HomeLayout"]');
-const reader = () => readers().last();
+const reader = () => topScreen(page, "HomeLayout");
 const button = (name: string) => reader().getByRole("button", { name, exact: true });
 const elapsed = () => reader().getByTestId("audio-position").textContent();
 const total = () => reader().getByTestId("audio-duration").textContent();

@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { benefits, doorName, linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { topScreen } from "./readerScreens.ts";
 
 const HEADINGS = ["المجلد الثاني", "المجلد الثالث", "المجلد الرايع", "المجلد الخامس", "المجلد السادس"];
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const readers = () => page.locator('[data-screen="HomeLayout"]');
-const reader = () => readers().last();
+const reader = () => topScreen(page, "HomeLayout");
 const drawer = () => reader().getByRole("navigation", { name: "فتح القائمة الجانبية" });
 
 /** A fresh app: the splash gives way to one reader screen. */

@@ -82,11 +82,3 @@ export const browserMediaSession = {
     }
   },
 } satisfies MediaSessionControl;
-
-/** For places without a media notification (tests, old browsers). */
-export const noMediaSession = {
-  setHandlers() {},
-  setTrack() {},
-  setPlaybackState() {},
-  setPosition() {},
-} satisfies MediaSessionControl;

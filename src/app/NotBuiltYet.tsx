@@ -2,6 +2,7 @@ import { useNavigator } from "../core/navigation/navigation.ts";
 import type { RouteType } from "../core/navigation/routes.ts";
 import { BackArrowIcon } from "./LineIcon.tsx";
 import { ScreenRoot } from "./ScreenRoot.tsx";
+import "./NotBuiltYet.css";
 
 const NOT_YET = "هذه الصفحة قيد الإعداد، وستتوفر في إصدار قادم";
 

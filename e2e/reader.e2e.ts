@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
 import {
@@ -153,6 +154,42 @@ describe("main reader", () => {
         // Scrolling into a later book must not have moved the book index the new screen is given.
         expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
       }
+    });
+
+    it("only the screen on top draws: those beneath keep their page and draw again once on top", async () => {
+      app = await openAtPage500();
+      const { page } = app;
+      const readers = page.locator('[data-screen="HomeLayout"]');
+      const drawnIn = (screen: Locator) =>
+        screen.evaluate((root) => ({
+          canvases: [...root.querySelectorAll("canvas")].filter((canvas) => canvas.width > 0).length,
+          rendered: root.querySelectorAll("[data-rendered]").length,
+          layers: root.querySelectorAll(".pdf-page > :not(canvas)").length,
+        }));
+      const nothingDrawn = { canvases: 0, rendered: 0, layers: 0 };
+      const pageDrawn = (screen: Locator, index: number) =>
+        screen.locator(`[data-page-index="${index}"][data-rendered]`).waitFor({ timeout: 30_000 });
+
+      for (const screens of [2, 3]) {
+        await topScreen(page, "HomeLayout").getByRole("button", { name: "اتجاه القراءة" }).click();
+        await expect.poll(() => readers.count()).toBe(screens);
+        await pageDrawn(topScreen(page, "HomeLayout"), 500);
+        for (let below = 0; below < screens - 1; below++) {
+          await expect.poll(() => drawnIn(readers.nth(below))).toEqual(nothingDrawn);
+          expect(await pagePosition(documentIn(readers.nth(below)))).toBe(500);
+        }
+      }
+
+      // A companion over the top reader: the reader lets go too, and draws its page again on return.
+      await topScreen(page, "HomeLayout").getByRole("button", { name: "التولفان" }).click();
+      await readyDocument(page, "ShowPDF");
+      await expect.poll(() => drawnIn(readers.last())).toEqual(nothingDrawn);
+      await page.goBack();
+      await expect.poll(() => page.locator('[data-screen="ShowPDF"]').count()).toBe(0);
+      await pageDrawn(readers.last(), 500);
+      expect((await drawnIn(readers.last())).canvases).toBeGreaterThan(0);
+      expect(await pagePosition(documentIn(readers.last()))).toBe(500);
+      for (const below of [0, 1]) expect(await drawnIn(readers.nth(below))).toEqual(nothingDrawn);
     });
 
     it("pressing play redraws the reader but leaves the document where it is", async () => {

@@ -18,7 +18,8 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-export async function openBuiltApp(name: string): Promise<BuiltApp> {
+/** `extraArgs`: more Chromium switches, for instance to expose the collector to a memory figure. */
+export async function openBuiltApp(name: string, extraArgs: string[] = []): Promise<BuiltApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found");
   if (!existsSync(join(root, "content/varin/sandrim.pdf"))) {
@@ -38,7 +39,7 @@ export async function openBuiltApp(name: string): Promise<BuiltApp> {
     executablePath,
     headless: true,
     ...phone,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...extraArgs],
   });
   const close = async () => {
     await context.close().catch(() => {});

@@ -1,9 +1,11 @@
 // Draws the back stack, bottom first. Only the top entry is shown and interactive; under a top dialog
 // the entries down to the nearest screen stay in sight but inert. Everything else is hidden and inert
-// so that it keeps its state (scroll position, open document) until it is on top again.
+// so that it keeps its state (scroll position, open document) until it is on top again, and is told
+// it is not on top so that it lets go of what it has drawn.
 import { type ComponentType, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Navigator } from "../core/navigation/Navigator.ts";
 import { NavigatorContext } from "../core/navigation/navigation.ts";
+import { OnTopContext } from "../core/navigation/onTop.ts";
 import { isDialog, type StackEntry } from "../core/navigation/routes.ts";
 import type { ScreenProps } from "./screenProps.ts";
 import { screens } from "./screens.tsx";
@@ -98,11 +100,13 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
           if (!shown) classes.push("stack-entry--hidden");
           return (
             <div key={entry.key} className={classes.join(" ")} inert={!active} data-stack-key={entry.key}>
-              {dialog ? (
-                <DialogFrame entry={entry} navigator={navigator} active={active} />
-              ) : (
-                <EntryView entry={entry} />
-              )}
+              <OnTopContext.Provider value={shown}>
+                {dialog ? (
+                  <DialogFrame entry={entry} navigator={navigator} active={active} />
+                ) : (
+                  <EntryView entry={entry} />
+                )}
+              </OnTopContext.Provider>
             </div>
           );
         })}

@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { useOnTop } from "../navigation/onTop.ts";
 import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
 import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
@@ -33,6 +34,7 @@ export const UNREADABLE_DOCUMENT = "تعذر فتح الكتاب، اضغط عل
 export function DocumentView(props: DocumentViewProps) {
   const { url, store = documentStore } = props;
   const bloc = useMainBlocRebuild();
+  const onTop = useOnTop();
   const [state, setState] = useState<DocumentState>(notAnsweredYet);
   const [attempt, setAttempt] = useState(0);
   const stateRef = useRef(state);
@@ -115,6 +117,7 @@ export function DocumentView(props: DocumentViewProps) {
             initialPage={props.initialPage}
             horizontal={props.horizontal}
             followLinks={props.followLinks}
+            drawing={onTop}
             onPageChanged={onPageChanged}
             onDocumentError={onDocumentError}
             onPageError={onPageError}

@@ -18,6 +18,11 @@ export interface PdfViewerProps {
   horizontal: boolean;
   /** Whether links inside the document are followed. */
   followLinks: boolean;
+  /**
+   * False while the screen is not on top: nothing is drawn and drawn pages are freed, the place is
+   * kept. Defaults to true.
+   */
+  drawing?: boolean;
   /** Told each time another page becomes the current one (0-based) with the page count. */
   onPageChanged?: (page: number, pageCount: number) => void;
   onDocumentError?: (error: unknown) => void;
@@ -31,6 +36,8 @@ const isPhone = () => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent) ||
 export function PdfViewer(props: PdfViewerProps) {
   const scroller = useRef<HTMLElement>(null);
   const [status, setStatus] = useState<Status>("opening");
+  const controllerRef = useRef<ViewerController | undefined>(undefined);
+  const drawing = props.drawing ?? true;
   // The settings act when the viewer is created; later renders only bring fresh callbacks.
   const latest = useRef(props);
   latest.current = props;
@@ -56,7 +63,7 @@ export function PdfViewer(props: PdfViewerProps) {
           root,
           pdf,
           { width, height },
-          { initialPage, horizontal, followLinks },
+          { initialPage, horizontal, followLinks, drawing: latest.current.drawing ?? true },
           {
             pageChanged: (page, count) => latest.current.onPageChanged?.(page, count),
             pageError: (page, error) => latest.current.onPageError?.(page, error),
@@ -68,6 +75,7 @@ export function PdfViewer(props: PdfViewerProps) {
             guard,
           },
         );
+        controllerRef.current = controller;
         setStatus("open");
       })
       .catch((error: unknown) => {
@@ -79,10 +87,15 @@ export function PdfViewer(props: PdfViewerProps) {
       });
     return () => {
       closed = true;
+      controllerRef.current = undefined;
       controller?.destroy();
       lease.release();
     };
   }, [url, size]);
+
+  useEffect(() => {
+    controllerRef.current?.setDrawing(drawing);
+  }, [drawing]);
 
   return (
     <div className="pdf-viewer-frame">

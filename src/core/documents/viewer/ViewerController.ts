@@ -1,11 +1,12 @@
 // Drives one open document inside its scroller: keeps the current page, draws the pages near the
-// viewport one at a time by priority, and frees the canvases it no longer needs.
+// viewport one at a time by priority, and frees the canvases it no longer needs. While its screen is
+// not on top it draws nothing and holds no drawn page, only the placeholders and the current page.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
-import { linkLayer } from "./linkLayer.ts";
-import { destinationPage, type PageLink, pageLinks } from "./links.ts";
+import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
+import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
@@ -14,6 +15,8 @@ export interface ViewerSettings {
   initialPage: number;
   horizontal: boolean;
   followLinks: boolean;
+  /** Whether pages are drawn from the start; see setDrawing. */
+  drawing: boolean;
 }
 
 export interface ViewerEvents {
@@ -27,10 +30,18 @@ export interface ViewerPlatform {
   externalLinks: ExternalLinks;
   /** Wraps each engine call so that a failed read of the stored copy fails it instead of hanging. */
   guard<T>(work: Promise<T>): Promise<T>;
+  /** Layers laid over each drawn page besides the links. */
+  pageLayers?: readonly PageLayer[];
 }
 
 /** Drawn pages kept at most; beyond it the least recently used one away from the viewport goes. */
 export const DRAWN_PAGE_BUDGET = 8;
+
+interface Drawn {
+  canvas: HTMLCanvasElement;
+  /** Tells the page's layers that the drawing has gone. */
+  layers: AbortController;
+}
 
 interface Job {
   index: number;
@@ -41,7 +52,9 @@ interface Job {
 export class ViewerController {
   private readonly slots: PageSlots;
   /** Drawn pages, least recently wanted first. */
-  private readonly drawn = new Map<number, HTMLCanvasElement>();
+  private readonly drawn = new Map<number, Drawn>();
+  private readonly layers: readonly PageLayer[];
+  private drawing: boolean;
   private readonly failed = new Set<number>();
   private wanted: number[] = [];
   private job: Job | undefined;
@@ -61,6 +74,13 @@ export class ViewerController {
     private readonly events: ViewerEvents,
     private readonly platform: ViewerPlatform,
   ) {
+    this.drawing = settings.drawing;
+    this.layers = [
+      ...(settings.followLinks
+        ? [linksPageLayer(pdf, platform.externalLinks, platform.guard, (page) => this.goToPage(page))]
+        : []),
+      ...(platform.pageLayers ?? []),
+    ];
     root.classList.toggle("pdf-viewer--horizontal", settings.horizontal);
     root.setAttribute("data-page-count", String(pdf.numPages));
     this.slots = new PageSlots(root, pdf.numPages, firstSize, settings.horizontal);
@@ -90,9 +110,25 @@ export class ViewerController {
   }
 
   goToPage(page: number): void {
+    if (this.destroyed) return;
     this.fling.forget();
     this.scrollToPage(clampPage(page, this.slots.count));
     this.update();
+  }
+
+  /**
+   * Off: cancels the drawing under way and frees every drawn page with its layers, keeping the
+   * placeholders and the current page. On: draws what is in view again.
+   */
+  setDrawing(on: boolean): void {
+    if (this.destroyed || on === this.drawing) return;
+    this.drawing = on;
+    if (on) {
+      this.update();
+      return;
+    }
+    if (this.job) this.cancel(this.job);
+    for (const index of [...this.drawn.keys()]) this.release(index);
   }
 
   destroy(): void {
@@ -180,10 +216,10 @@ export class ViewerController {
     }
     this.wanted = renderOrder(visiblePages(offsets, position, length), current, this.direction, count);
     for (const index of this.wanted) {
-      const canvas = this.drawn.get(index);
-      if (canvas) {
+      const drawn = this.drawn.get(index);
+      if (drawn) {
         this.drawn.delete(index);
-        this.drawn.set(index, canvas);
+        this.drawn.set(index, drawn);
       }
     }
     if (this.job && !this.wanted.includes(this.job.index)) this.cancel(this.job);
@@ -191,7 +227,7 @@ export class ViewerController {
   }
 
   private pump(): void {
-    if (this.job || this.destroyed) return;
+    if (this.job || this.destroyed || !this.drawing) return;
     const next = this.wanted.find((index) => !this.drawn.has(index) && !this.failed.has(index));
     if (next !== undefined) void this.draw(next);
   }
@@ -231,9 +267,8 @@ export class ViewerController {
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
-      this.show(index, canvas);
+      this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
-      if (this.settings.followLinks) void this.addLinks(index, page);
       this.trim();
     } catch (error) {
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
@@ -254,11 +289,19 @@ export class ViewerController {
     this.slots.correct(index, { width, height });
   }
 
-  private show(index: number, canvas: HTMLCanvasElement): void {
+  private show(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy, scale: number): void {
     const box = this.slots.boxes[index]!;
     box.replaceChildren(canvas);
     this.slots.slots[index]!.setAttribute("data-rendered", "true");
-    this.drawn.set(index, canvas);
+    const layers = new AbortController();
+    this.drawn.set(index, { canvas, layers });
+    const drawnPage = { index, page, box, scale, signal: layers.signal };
+    for (const layer of this.layers) {
+      // A layer that fails leaves the page drawn without it.
+      Promise.resolve()
+        .then(() => layer.add(drawnPage))
+        .catch(() => {});
+    }
   }
 
   private trim(): void {
@@ -268,10 +311,12 @@ export class ViewerController {
   }
 
   private release(index: number): void {
-    const canvas = this.drawn.get(index);
-    if (!canvas) return;
+    const drawn = this.drawn.get(index);
+    if (!drawn) return;
     this.drawn.delete(index);
-    freeCanvas(canvas);
+    drawn.layers.abort();
+    for (const layer of this.layers) layer.remove(index);
+    freeCanvas(drawn.canvas);
     this.slots.boxes[index]?.replaceChildren();
     this.slots.slots[index]?.removeAttribute("data-rendered");
     // Lets the engine drop the page's decoded images and drawing operations too.
@@ -279,25 +324,6 @@ export class ViewerController {
       (page) => page.cleanup(),
       () => {},
     );
-  }
-
-  private async addLinks(index: number, page: PDFPageProxy): Promise<void> {
-    let links: PageLink[];
-    try {
-      links = await this.platform.guard(pageLinks(page));
-    } catch {
-      return;
-    }
-    if (this.destroyed || !this.drawn.has(index)) return;
-    const layer = linkLayer(links, this.platform.externalLinks, (dest) => {
-      void destinationPage(this.pdf, dest).then(
-        (target) => {
-          if (target !== undefined && !this.destroyed) this.goToPage(target);
-        },
-        () => {},
-      );
-    });
-    this.slots.boxes[index]!.append(layer);
   }
 }
 

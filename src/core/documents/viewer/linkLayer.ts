@@ -1,6 +1,8 @@
 // The anchors laid over a drawn page, one per link area; keyboard users reach them by Tab.
+import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { ExternalLinks } from "./externalLink.ts";
-import type { PageLink } from "./links.ts";
+import { destinationPage, type PageLink, pageLinks } from "./links.ts";
+import type { PageLayer } from "./pageLayer.ts";
 
 export function linkLayer(
   links: readonly PageLink[],
@@ -36,4 +38,35 @@ export function linkLayer(
     layer.append(anchor);
   }
   return layer;
+}
+
+/** The links of each drawn page, as a layer of the viewer. */
+export function linksPageLayer(
+  pdf: PDFDocumentProxy,
+  externalLinks: ExternalLinks,
+  guard: <T>(work: Promise<T>) => Promise<T>,
+  goToPage: (page: number) => void,
+): PageLayer {
+  return {
+    async add({ page, box, signal }) {
+      let links: PageLink[];
+      try {
+        links = await guard(pageLinks(page));
+      } catch {
+        return;
+      }
+      if (signal.aborted) return;
+      box.append(
+        linkLayer(links, externalLinks, (dest) => {
+          void destinationPage(pdf, dest).then(
+            (target) => {
+              if (target !== undefined) goToPage(target);
+            },
+            () => {},
+          );
+        }),
+      );
+    },
+    remove() {},
+  };
 }

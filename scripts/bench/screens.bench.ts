@@ -1,0 +1,83 @@
+// Memory of a back stack of reader screens in the built app: one reader, then twenty after nineteen
+// direction switches (each pushes a new reader at the same page). Only the top screen may draw, so
+// twenty should cost little more than one: JS heap + canvas pixels + the browser's PSS.
+import type { Page } from "playwright-core";
+import { openBuiltApp } from "./builtApp.ts";
+import { browserPss } from "./processMemory.ts";
+
+const SCREENS = 20;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+interface Memory {
+  heap: number;
+  canvas: number;
+  pss: number;
+}
+
+async function topPageDrawn(page: Page, screens: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const readers = document.querySelectorAll('[data-screen="HomeLayout"]');
+      if (readers.length !== count) return false;
+      const doc = readers[readers.length - 1]!.querySelector<HTMLElement>('[data-doc-state="ready"]');
+      const position = doc?.dataset.pagePosition;
+      return !!position && !!doc.querySelector(`[data-page-index="${position}"][data-rendered]`);
+    },
+    screens,
+    { polling: "raf", timeout: 60_000 },
+  );
+}
+
+async function measure(page: Page): Promise<Memory> {
+  const inPage = await page.evaluate(async () => {
+    // Two collections a moment apart, so what the last screen change let go is gone.
+    for (let round = 0; round < 2; round++) {
+      (globalThis as { gc?: () => void }).gc?.();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    const heap =
+      (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    const canvas = [...document.querySelectorAll("canvas")].reduce(
+      (sum, c) => sum + c.width * c.height * 4,
+      0,
+    );
+    return { heap, canvas };
+  });
+  return { ...inPage, pss: browserPss() };
+}
+
+const total = (memory: Memory) => memory.heap + memory.canvas + memory.pss;
+
+export async function run(): Promise<void> {
+  const { page, close } = await openBuiltApp("screens", [
+    "--js-flags=--expose-gc",
+    "--enable-precise-memory-info",
+  ]);
+  try {
+    await topPageDrawn(page, 1);
+    const one = await measure(page);
+    for (let screens = 2; screens <= SCREENS; screens++) {
+      await page
+        .locator('[data-screen="HomeLayout"]')
+        .last()
+        .getByRole("button", { name: "اتجاه القراءة" })
+        .click();
+      await topPageDrawn(page, screens);
+    }
+    const twenty = await measure(page);
+    const canvases = await page.$$eval("canvas", (all) => all.filter((canvas) => canvas.width > 0).length);
+    const row = (figure: string, memory: Memory) => ({
+      figure,
+      total: mb(total(memory)),
+      heap: mb(memory.heap),
+      canvas: mb(memory.canvas),
+      "browser PSS": mb(memory.pss),
+    });
+    console.table([row("1 reader screen", one), row(`${SCREENS} reader screens`, twenty)]);
+    console.log(
+      `ratio ${SCREENS} / 1: ${(total(twenty) / total(one)).toFixed(2)} (target <= 1.3); live canvases with ${SCREENS} screens: ${canvases}`,
+    );
+  } finally {
+    await close();
+  }
+}

@@ -1,7 +1,18 @@
-import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
+import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { NoResults } from "./NoResults.tsx";
+import { SearchAppBar } from "./SearchAppBar.tsx";
+import "./search.css";
 
-// Comes in a later version; until then it says so.
+/** The entry to the volume pickers of the three documents; its body shows no results. */
 export function SearchPage(_props: ScreenProps<"SearchPage">) {
-  return <NotBuiltYetScreen type="SearchPage" title="بحث" />;
+  return (
+    <ScreenRoot type="SearchPage" dir="ltr" className="search-page">
+      <SearchAppBar />
+      {/* The body's column: whatever searches goes above the empty-result view. */}
+      <main className="search-page__body">
+        <NoResults />
+      </main>
+    </ScreenRoot>
+  );
 }

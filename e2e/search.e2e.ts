@@ -38,7 +38,10 @@ describe("search screen", () => {
     expect(middle!.x).toBeLessThan(right!.x);
     for (const box of [middle!, right!]) expect(Math.abs(box.width - left!.width)).toBeLessThan(1);
     expect(
-      await buttons[0]!.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).backgroundColor]),
+      await buttons[0]!.evaluate((el) => [
+        getComputedStyle(el).fontSize,
+        getComputedStyle(el).backgroundColor,
+      ]),
     ).toEqual(["14px", "rgb(75, 30, 30)"]);
     expect(await buttons[1]!.evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");
 

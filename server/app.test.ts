@@ -1,4 +1,7 @@
+import { createHash } from "node:crypto";
+import { renameSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app.ts";
 import { bookBytes, createFixture, type Fixture, secretText, soundName } from "./testFixture.ts";
@@ -254,8 +257,15 @@ describe("content server with CORS", () => {
     expect(response.status).toBe(206);
     expect(response.headers.get("access-control-allow-origin")).toBe("*");
     const exposed = response.headers.get("access-control-expose-headers")!;
-    // Last-Modified too: with weak ETags it is the validator a resumed download sends back.
-    for (const name of ["Content-Range", "Content-Length", "Accept-Ranges", "ETag", "Last-Modified"])
+    // The validators a resumed download sends back, and the digest it checks the whole file against.
+    for (const name of [
+      "Content-Range",
+      "Content-Length",
+      "Accept-Ranges",
+      "ETag",
+      "Last-Modified",
+      "Repr-Digest",
+    ])
       expect(exposed).toContain(name);
 
     const preflight = await fetch(server.origin + book, {
@@ -269,5 +279,178 @@ describe("content server with CORS", () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get("access-control-allow-headers")).toMatch(/range/i);
     expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+  });
+});
+
+describe("content versions and integrity", () => {
+  let fixture: Fixture;
+  let server: RunningServer;
+  let bookFile: string;
+  const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
+    fetch(server.origin + path, { method, headers });
+  const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("base64");
+  /** Replaces the book by other bytes of the same size, with a modification time of its own choosing. */
+  const swapBook = (bytes: Buffer, mtime: Date) => {
+    const next = `${bookFile}.next`;
+    writeFileSync(next, bytes);
+    utimesSync(next, mtime, mtime);
+    renameSync(next, bookFile);
+  };
+
+  beforeAll(async () => {
+    fixture = createFixture();
+    bookFile = join(fixture.contentDir, "varin", "sandrim.pdf");
+    server = await startServer(
+      { HOST: "127.0.0.1", PORT: 0, CONTENT_DIR: fixture.contentDir, APP_DIR: fixture.appDir },
+      { origins: noOrigins },
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    fixture.remove();
+  });
+
+  it("names each version by a strong tag and digest of its bytes, on 200, 206 and HEAD alike", async () => {
+    swapBook(bookBytes, new Date("2030-01-01T00:00:00.250Z"));
+    const answers = [await get(book), await get(book, { Range: "bytes=10-19" }), await get(book, {}, "HEAD")];
+    const first = answers[0]!.headers.get("etag")!;
+    expect(first).toMatch(/^"[^"]+"$/);
+    for (const answer of answers) {
+      expect(answer.headers.get("etag")).toBe(first);
+      expect(answer.headers.get("repr-digest")).toBe(`sha-256=:${sha256(bookBytes)}:`);
+    }
+    // Same size, same modification time, other bytes: another version all the same.
+    const other = Buffer.from(bookBytes).reverse();
+    swapBook(other, new Date("2030-01-01T00:00:00.250Z"));
+    const after = await get(book, {}, "HEAD");
+    expect(after.headers.get("etag")).not.toBe(first);
+    expect(after.headers.get("repr-digest")).toBe(`sha-256=:${sha256(other)}:`);
+  });
+
+  it.each([
+    { name: "the current strong tag", ifRange: (tag: string) => tag, status: 206 },
+    { name: "the current tag made weak", ifRange: (tag: string) => `W/${tag}`, status: 200 },
+    { name: "another tag", ifRange: () => '"an-older-version"', status: 200 },
+    { name: "a date after Last-Modified", ifRange: () => "Tue, 01 Jan 2036 00:00:00 GMT", status: 200 },
+    { name: "a date before Last-Modified", ifRange: () => "Tue, 01 Jan 2008 00:00:00 GMT", status: 200 },
+    {
+      name: "the exact date of a file whose time was copied over",
+      ifRange: (_tag: string, modified: string) => modified,
+      status: 200,
+    },
+  ])("continues a range only for an exact strong match: $name", async ({ ifRange, status }) => {
+    swapBook(bookBytes, new Date("2030-01-01T00:00:00.000Z"));
+    const head = await get(book, {}, "HEAD");
+    const tag = head.headers.get("etag")!;
+    const modified = head.headers.get("last-modified")!;
+    const answer = await get(book, { Range: "bytes=100-", "If-Range": ifRange(tag, modified) });
+    expect(answer.status).toBe(status);
+    expect((await answer.arrayBuffer()).byteLength).toBe(status === 206 ? 900 : 1000);
+  });
+
+  it("continues a range for the exact date of a file last changed in a second that is over", async () => {
+    writeFileSync(bookFile, bookBytes);
+    const changed = statSync(bookFile).ctimeMs;
+    const wait = Math.floor(changed / 1000) * 1000 + 1000 - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const modified = (await get(book, {}, "HEAD")).headers.get("last-modified")!;
+    expect((await get(book, { Range: "bytes=100-", "If-Range": modified })).status).toBe(206);
+  });
+
+  it("sends a resuming client the whole new file after a same-size swap to an older time", async () => {
+    swapBook(bookBytes, new Date("2030-01-01T00:00:00.000Z"));
+    const tag = (await get(book, {}, "HEAD")).headers.get("etag")!;
+    const other = Buffer.from(bookBytes).reverse();
+    swapBook(other, new Date("2029-12-31T23:59:59.000Z"));
+    const resumed = await get(book, { Range: "bytes=500-", "If-Range": tag });
+    expect(resumed.status).toBe(200);
+    expect(resumed.headers.get("repr-digest")).toBe(`sha-256=:${sha256(other)}:`);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(other)).toBe(true);
+  });
+});
+
+describe("connections", () => {
+  let fixture: Fixture;
+  const servers: RunningServer[] = [];
+  const idleMs = 300;
+
+  beforeAll(() => {
+    fixture = createFixture();
+    // Larger than the socket buffers, so a client that stops reading really stops the server.
+    writeFileSync(join(fixture.contentDir, "varin", "sandrim.pdf"), Buffer.alloc(32 * 1024 * 1024, 7));
+  });
+  afterAll(async () => {
+    for (const server of servers) await server.close();
+    fixture.remove();
+  });
+  const serve = async (limits: { CONNECTION_IDLE_MS: number; MAX_CONNECTIONS?: number }) => {
+    const server = await startServer(
+      { HOST: "127.0.0.1", PORT: 0, CONTENT_DIR: fixture.contentDir, APP_DIR: fixture.appDir, ...limits },
+      { origins: noOrigins },
+    );
+    servers.push(server);
+    return server;
+  };
+
+  /** Opens a connection, sends `request`, and tells when the server closes it (and what arrived). */
+  function connection(server: RunningServer, request: string, { read = true } = {}) {
+    const { hostname, port } = new URL(server.origin);
+    const socket = connect(Number(port), hostname);
+    let received = 0;
+    let reading = read;
+    const opened = new Promise<void>((done) => socket.once("connect", () => done()));
+    const closed = new Promise<number>((done) => {
+      socket.on("data", (chunk) => {
+        received += chunk.length;
+        if (!reading) socket.pause();
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => done(received));
+    });
+    void opened.then(() => socket.write(request));
+    const resume = () => {
+      reading = true;
+      socket.resume();
+    };
+    return { socket, opened, closed, resume };
+  }
+
+  it.each([
+    { name: "headers that never end", request: "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t", read: true },
+    {
+      name: "a reader that stops reading the body",
+      request: "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\n\r\n",
+      read: false,
+    },
+    { name: "a kept-alive connection with nothing to do", request: "", read: true },
+  ])("closes a connection that makes no progress: $name", async ({ request, read }) => {
+    const server = await serve({ CONNECTION_IDLE_MS: idleMs });
+    const client = connection(server, request, { read });
+    if (!read) {
+      // A paused client cannot see the close: the server's log tells when it cut the response.
+      await expect.poll(() => server.requests.map((served) => served.status)).toEqual([0]);
+      client.resume();
+    }
+    const received = await client.closed;
+    if (!read) expect(received).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it("refuses connections beyond its bound, and serves again once they are gone", async () => {
+    const server = await serve({ CONNECTION_IDLE_MS: 60_000, MAX_CONNECTIONS: 3 });
+    const held = [0, 1, 2].map(() => connection(server, ""));
+    await Promise.all(held.map((client) => client.opened));
+    // Accepted in the order they arrived: the fourth finds the bound reached.
+    const refused = connection(server, "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\n\r\n");
+    expect(await refused.closed).toBe(0);
+    for (const client of held) client.socket.destroy();
+    await Promise.all(held.map((client) => client.closed));
+    await expect
+      .poll(async () => {
+        const response = await fetch(`${server.origin}/varin/tolvan-char7/tolvan-char7.pdf`).catch(
+          () => undefined,
+        );
+        return response?.text();
+      })
+      .toBe("%PDF-commentary");
   });
 });

@@ -2,10 +2,13 @@
 // outside services, on one origin in one process.
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
-import { resolve } from "node:path";
-import { pipeline, type Readable } from "node:stream";
+import { relative, resolve, sep } from "node:path";
+import { pipeline, type Readable, type Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { limitConnections } from "./connectionLimits.ts";
+import { ContentDigests } from "./contentDigests.ts";
+import { registerContentFiles } from "./contentFiles.ts";
 import { isSafeRequestPath } from "./pathGuard.ts";
 import {
   appContentSecurityPolicy,
@@ -35,7 +38,17 @@ export interface RunningServer {
   setThrottle(bytesPerSecond: number | undefined): void;
   /** Destroys every open connection, cutting responses in flight (a dropped network). */
   dropConnections(): void;
+  /** Passes content bodies through a test's fault (a stall, damaged bytes); undefined stops it. */
+  tapContent(tap: ContentTap | undefined): void;
   close(): Promise<void>;
+}
+
+/** A test's hand in content bodies on their way out. */
+export interface ContentTap {
+  /** The stream a response's body passes through; undefined leaves that response alone. */
+  body(url: string): Transform | undefined;
+  /** Sends tapped bodies without their length, as a server that streams would. */
+  readonly withoutLength?: boolean;
 }
 
 export interface StartOptions {
@@ -58,7 +71,8 @@ const isStandInUrl = (url: string): boolean => /^\/(?:file\/d\/|api\/|stand-in\/
 
 const contentHeaders = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": "Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified",
+  "Access-Control-Expose-Headers":
+    "Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified, Repr-Digest",
 };
 
 /** Vite names built assets "<name>-<8-character hash>.<ext>" directly in assets/. */
@@ -76,6 +90,7 @@ export async function startServer(
 
   const requests: ServedRequest[] = [];
   let throttle: number | undefined;
+  let tap: ContentTap | undefined;
   const sockets = new Set<Socket>();
 
   const app = Fastify({
@@ -83,6 +98,10 @@ export async function startServer(
     forceCloseConnections: true,
     // Malformed escapes are refused by the router before any hook runs: answer them like the guard does.
     frameworkErrors: (_error, _request, reply) => refuse(reply),
+  });
+  limitConnections(app.server, {
+    idleMs: settings.CONNECTION_IDLE_MS,
+    maxConnections: settings.MAX_CONNECTIONS,
   });
   app.server.on("connection", (socket: Socket) => {
     sockets.add(socket);
@@ -102,15 +121,21 @@ export async function startServer(
     if (isContentUrl(url)) {
       if (settings.CONTENT_CORS) reply.headers(contentHeaders);
       reply.header("Cache-Control", "no-cache");
-      if (throttle !== undefined && isReadable(payload)) {
-        // pipeline, so that a cut response also closes the file behind it.
-        return pipeline(
-          payload,
+      if (!isReadable(payload)) return payload;
+      let body: Readable = payload;
+      const fault = tap?.body(url);
+      if (fault) {
+        if (tap?.withoutLength) reply.removeHeader("Content-Length");
+        body = pipeline(body, fault, () => {});
+      }
+      // pipeline, so that a cut response also closes the file behind it.
+      if (throttle !== undefined)
+        body = pipeline(
+          body,
           throttled(() => throttle),
           () => {},
         );
-      }
-      return payload;
+      return body;
     }
     if (isStandInUrl(url)) return payload;
     reply.header("X-Frame-Options", "SAMEORIGIN");
@@ -137,21 +162,8 @@ export async function startServer(
     });
   }
 
-  for (const prefix of contentPrefixes) {
-    await app.register(fastifyStatic, {
-      root: resolve(contentDir, prefix.slice(1, -1)),
-      prefix,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: "deny",
-      cacheControl: false,
-      lastModified: true,
-      etag: true,
-      acceptRanges: true,
-      allowedPath: (pathName) => isContentFile(relativeTo(prefix, pathName)),
-    });
-  }
+  const digests = new ContentDigests();
+  registerContentFiles(app, { root: contentDir, prefixes: contentPrefixes, isContentFile, digests });
   if (settings.CONTENT_CORS) {
     for (const prefix of contentPrefixes) {
       app.options(`${prefix}*`, (_request, reply) =>
@@ -192,6 +204,13 @@ export async function startServer(
   }
 
   await app.listen({ host: settings.HOST, port: settings.PORT });
+  const warming = new AbortController();
+  const contentFolders = contentPrefixes.map((prefix) => resolve(contentDir, prefix.slice(1, -1)));
+  void digests.warm(
+    contentFolders,
+    (path) => contentFolders.some((folder) => isContentFile(relative(folder, path).split(sep).join("/"))),
+    warming.signal,
+  );
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.PORT;
   // A wildcard address is where we listen, not an address to visit.
@@ -209,7 +228,11 @@ export async function startServer(
       for (const socket of sockets) socket.destroy();
       sockets.clear();
     },
+    tapContent(next) {
+      tap = next;
+    },
     async close() {
+      warming.abort();
       await closeDev?.();
       for (const socket of sockets) socket.destroy();
       await app.close();
@@ -237,11 +260,6 @@ function logged(request: FastifyRequest, status: number): ServedRequest {
     ifRange: header("if-range"),
     status,
   };
-}
-
-function relativeTo(prefix: string, pathName: string): string {
-  const path = pathName.startsWith(prefix) ? pathName.slice(prefix.length) : pathName.replace(/^\/+/, "");
-  return path;
 }
 
 function isReadable(payload: unknown): payload is Readable {

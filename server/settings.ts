@@ -23,9 +23,18 @@ export interface ServerSettings {
   APP_DIR: string;
   /** Send CORS headers on content responses, for when the app is served from another origin. */
   CONTENT_CORS: boolean;
+  /** A connection without a byte either way for this many milliseconds is closed. */
+  CONNECTION_IDLE_MS: number;
+  /** Most connections served at once; further ones are refused. */
+  MAX_CONNECTIONS: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+const positive = (value: string | undefined, fallback: number): number => {
+  const number = Number.parseInt(value ?? "", 10);
+  return Number.isFinite(number) && number > 0 ? number : fallback;
+};
 
 const trimSlash = (value: string): string => value.replace(/\/+$/, "");
 
@@ -47,5 +56,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     CONTENT_DIR: env.CONTENT_DIR ?? "content",
     APP_DIR: env.APP_DIR ?? "dist",
     CONTENT_CORS: env.CONTENT_CORS === "1" || env.CONTENT_CORS === "true",
+    CONNECTION_IDLE_MS: positive(env.CONNECTION_IDLE_MS, 30_000),
+    // Well below the usual 1024 descriptors, as each response also holds its file open.
+    MAX_CONNECTIONS: positive(env.MAX_CONNECTIONS, 256),
   };
 }

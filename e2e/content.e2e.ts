@@ -73,6 +73,34 @@ describe("sample recitations in Chromium", () => {
   });
 });
 
+describe("sample recitations are heard", () => {
+  it("sound in every two-second step, at a pitch that changes from step to step", async () => {
+    await app.page.goto(`${app.origin}/api/users/2`);
+    const url = `${app.origin}${catalogue.linkOfSound[178]}`;
+    const steps = await app.page.evaluate(async (src) => {
+      const bytes = await (await fetch(src)).arrayBuffer();
+      const context = new OfflineAudioContext(1, 8000, 8000);
+      const samples = (await context.decodeAudioData(bytes)).getChannelData(0);
+      const rate = samples.length / 10.008;
+      // Loudness and zero crossings (a measure of pitch) in the middle second of each step.
+      return [0, 1, 2, 3].map((step) => {
+        const from = Math.round((step * 2 + 0.5) * rate);
+        const to = Math.round((step * 2 + 1.5) * rate);
+        let energy = 0;
+        let crossings = 0;
+        for (let i = from; i < to; i++) {
+          energy += samples[i]! * samples[i]!;
+          if (i > from && samples[i - 1]! < 0 !== samples[i]! < 0) crossings++;
+        }
+        return { rms: Math.sqrt(energy / (to - from)), crossings };
+      });
+    }, url);
+    for (const step of steps) expect(step.rms).toBeGreaterThan(0.05);
+    const crossings = steps.map((step) => step.crossings);
+    expect(new Set(crossings.map((c) => Math.round(c / 20))).size).toBe(crossings.length);
+  });
+});
+
 describe("sample documents on the server", () => {
   it.each(documents.map((d) => [d.path, d.bytes] as const))(
     "/%s is the generated PDF",

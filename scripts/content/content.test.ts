@@ -10,6 +10,7 @@ import { durationOf, FRAME_BYTES, framesFor, parseFrameHeader, scanMp3, silentMp
 import { type DocumentPlan, writePdf } from "./pdf.ts";
 import { soundFilePath } from "./recitations.ts";
 import { texturePool } from "./texture.ts";
+import { cycleSeconds, toneCycle, toneMp3 } from "./tones.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "content-test-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -25,26 +26,26 @@ async function pageTexts(file: string, pages: number[]): Promise<{ count: number
 }
 
 describe("mp3 frames", () => {
-  it("writes MPEG-2 Layer III frames a decoder accepts, with the frame count in the Info tag", () => {
+  it("writes MPEG-2.5 Layer III frames a decoder accepts, with the frame count in the Info tag", () => {
     const file = silentMp3(250);
     expect(parseFrameHeader(file)).toEqual({
-      version: "MPEG-2",
+      version: "MPEG-2.5",
       layer: 3,
       bitrate: 8000,
-      sampleRate: 16000,
+      sampleRate: 8000,
       padding: false,
       mono: true,
       frameBytes: FRAME_BYTES,
       samples: 576,
     });
     expect(file.length).toBe(251 * FRAME_BYTES);
-    expect(scanMp3(file)).toEqual({ frames: 250, taggedFrames: 250, seconds: 9 });
+    expect(scanMp3(file)).toEqual({ frames: 250, taggedFrames: 250, seconds: 18 });
   });
 
   it.each([
-    [10, 278, 10.008],
-    [9, 250, 9],
-    [3723, 103_417, 3723.012],
+    [10, 139, 10.008],
+    [18, 250, 18],
+    [3723, 51_708, 3722.976],
   ])("%d s of audio is %d frames lasting %d s", (seconds, frames, exact) => {
     expect(framesFor(seconds)).toBe(frames);
     expect(durationOf(frames)).toBeCloseTo(exact, 6);
@@ -59,6 +60,18 @@ describe("mp3 frames", () => {
     ["cut short", [0xff, 0xf3]],
   ])("refuses a header with %s", (_, bytes) => {
     expect(parseFrameHeader(Uint8Array.from(bytes))).toBeUndefined();
+  });
+
+  it("repeats the encoded tone cycle whole, in frames of the Info frame's format", () => {
+    const cycle = toneCycle();
+    const cycleFrames = cycle.length / FRAME_BYTES;
+    const file = toneMp3(cycleFrames * 2 + 5);
+    expect(scanMp3(file)).toMatchObject({ frames: cycleFrames * 2 + 5, taggedFrames: cycleFrames * 2 + 5 });
+    expect(file.subarray(FRAME_BYTES, FRAME_BYTES + cycle.length)).toEqual(cycle);
+    expect(file.subarray(FRAME_BYTES + cycle.length, FRAME_BYTES + 2 * cycle.length)).toEqual(cycle);
+    // Not silence: the frames carry spectral data.
+    expect(cycle.subarray(4, FRAME_BYTES).some((byte) => byte !== 0)).toBe(true);
+    expect(cycleSeconds()).toBeGreaterThan(15);
   });
 
   it("notices a truncated last frame", () => {

@@ -1,14 +1,14 @@
-// Hand-built MPEG-2 Layer III streams: there is no encoder on the machine, and a constant-bitrate
-// stream of silent frames is real MP3 that every decoder plays and seeks. The first frame carries an
-// "Info" tag with the frame count, so players report the exact length without scanning the file.
+// MPEG-2.5 Layer III streams at the rate the encoder picks for 8 kbit/s mono. The first frame is
+// written here: silent, carrying an "Info" tag with the frame count, so players report the exact
+// length without scanning the file.
 
-/** 16 kHz mono at 8 kbit/s: 36-byte frames of 576 samples, about 1 kB per second of audio. */
-export const SAMPLE_RATE = 16_000;
+/** 8 kHz mono at 8 kbit/s: 72-byte frames of 576 samples, about 1 kB per second of audio. */
+export const SAMPLE_RATE = 8_000;
 export const BITRATE = 8_000;
 export const SAMPLES_PER_FRAME = 576;
 export const FRAME_BYTES = (72 * BITRATE) / SAMPLE_RATE;
 const HEADER_BYTES = 4;
-/** MPEG-2 mono side information; all zero means "no spectral data", i.e. silence. */
+/** MPEG-2/2.5 mono side information; all zero means "no spectral data", i.e. silence. */
 const SIDE_INFO_BYTES = 9;
 
 export interface FrameHeader {
@@ -22,9 +22,9 @@ export interface FrameHeader {
   samples: number;
 }
 
-// sync (11 bits) | version MPEG-2 (10) | layer III (01) | no CRC (1)
-const HEADER = [0xff, 0xf3, 0x18, 0xc0];
-// bitrate index 1 (8 kbit/s) | 16 kHz (10) | no padding | private 0 ; mono (11) | mode ext 0 | copyright 0 | original 0 | no emphasis
+// sync (11 bits) | version MPEG-2.5 (00) | layer III (01) | no CRC (1)
+export const HEADER = [0xff, 0xe3, 0x18, 0xc4];
+// bitrate index 1 (8 kbit/s) | 8 kHz (10) | no padding | private 0 ; mono (11) | mode ext 0 | copyright 0 | original 1 | no emphasis
 
 /** Frames needed for about `seconds` of audio. */
 export function framesFor(seconds: number): number {
@@ -43,7 +43,7 @@ function silentFrame(): Buffer {
 }
 
 /** The leading frame: silent, with the "Info" tag (frame count and byte count) after its side info. */
-function infoFrame(audioFrames: number, totalBytes: number): Buffer {
+export function infoFrame(audioFrames: number, totalBytes: number): Buffer {
   const frame = silentFrame();
   let at = HEADER_BYTES + SIDE_INFO_BYTES;
   frame.write("Info", at, "latin1");

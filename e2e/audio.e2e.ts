@@ -141,7 +141,7 @@ describe("the recitation bar", () => {
     await button("إيقاف مؤقت").waitFor({ timeout: 20_000 });
     await expect.poll(() => requestsFor(3)).toBeGreaterThan(before);
     // Book 3's sample recording is about thirteen seconds long.
-    await expect.poll(total, { timeout: 20_000 }).toBe("00:12");
+    await expect.poll(total, { timeout: 20_000 }).toBe("00:13");
     await button("إيقاف مؤقت").click();
   });
 

@@ -20,3 +20,11 @@ export interface AudioPlayer {
   onPositionChanged(listener: (seconds: number) => void): () => void;
   onPlayerComplete(listener: () => void): () => void;
 }
+
+/** What a player offers beyond the plain operations: speed and the lock screen's title. */
+export interface PlayerTuning {
+  /** Playback speed, kept across sources; the pitch stays as recorded. */
+  setPlaybackRate(rate: number): void;
+  /** Changes what the lock screen shows for the current recording. */
+  setTrack(metadata: TrackMetadata | undefined): void;
+}

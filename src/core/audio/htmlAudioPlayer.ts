@@ -1,6 +1,6 @@
 // The app's one audio player: a single HTMLAudioElement, made on first use and kept for the app's life.
 // Recordings are streamed (the server's Range support makes seeking work); nothing is stored.
-import type { AudioPlayer, PlayerState, TrackMetadata } from "./AudioPlayer.ts";
+import type { AudioPlayer, PlayerState, PlayerTuning, TrackMetadata } from "./AudioPlayer.ts";
 import { browserMediaSession, type MediaSessionControl } from "./mediaSession.ts";
 
 export interface HtmlAudioPlayerOptions {
@@ -29,7 +29,7 @@ const HAVE_NOTHING = 0;
 
 const knownLength = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
 
-export function createHtmlAudioPlayer(options: HtmlAudioPlayerOptions = {}): AudioPlayer {
+export function createHtmlAudioPlayer(options: HtmlAudioPlayerOptions = {}): AudioPlayer & PlayerTuning {
   const createElement = options.createElement ?? (() => new Audio());
   const media = options.mediaSession ?? browserMediaSession;
   const states = listenerSet<PlayerState>();
@@ -42,6 +42,7 @@ export function createHtmlAudioPlayer(options: HtmlAudioPlayerOptions = {}): Aud
   /** The recording set as the source; undefined once stopped. */
   let source: string | undefined;
   let seeks: { resolve(): void; reject(error: Error): void }[] = [];
+  let rate = 1;
 
   const setState = (next: PlayerState) => {
     if (next === state) return;
@@ -66,6 +67,10 @@ export function createHtmlAudioPlayer(options: HtmlAudioPlayerOptions = {}): Aud
     if (element) return element;
     const el = createElement();
     el.preload = "metadata";
+    el.preservesPitch = true;
+    // A new source resets playbackRate to the default, so both carry the chosen speed.
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
     // Events can arrive after a newer request changed the element (a pause queued before a new play,
     // for example); each handler checks the element's present condition, not only the event.
     el.addEventListener("playing", () => {
@@ -175,10 +180,21 @@ export function createHtmlAudioPlayer(options: HtmlAudioPlayerOptions = {}): Aud
         el.currentTime = target;
       });
     },
+    setPlaybackRate(next: number): void {
+      if (!(Number.isFinite(next) && next > 0)) return;
+      rate = next;
+      if (!element) return;
+      element.preservesPitch = true;
+      element.defaultPlaybackRate = next;
+      element.playbackRate = next;
+    },
+    setTrack(metadata: TrackMetadata | undefined): void {
+      media.setTrack(metadata);
+    },
     onPlayerStateChanged: (listener: Listener<PlayerState>) => states.add(listener),
     onDurationChanged: (listener: Listener<number>) => durations.add(listener),
     onPositionChanged: (listener: Listener<number>) => positions.add(listener),
     onPlayerComplete: (listener: () => void) => completions.add(listener),
-  } satisfies AudioPlayer;
+  } satisfies AudioPlayer & PlayerTuning;
   return player;
 }

@@ -1,11 +1,11 @@
 // Fills the service registry. Start-up calls `init` once and waits for it; a retried start-up calls it
 // again, so entries already registered are left as they are.
-import { createHtmlAudioPlayer } from "../audio/htmlAudioPlayer.ts";
 import { createHistoryNavigator } from "../navigation/historyNavigator.ts";
 import { CacheHelper, CacheImpl } from "../network/local/cache.ts";
 import { obtainPreferenceStore, type PreferenceStore } from "../network/local/preferenceStore.ts";
 import { RepoImplementation, Repository } from "../network/Repository.ts";
 import { FetchHelper, FetchImpl } from "../network/remote/FetchHelper.ts";
+import { appRecitation } from "../recitation/appRecitation.ts";
 import { notesDatabases } from "../sql/workerDatabase.ts";
 import { MainBloc, type MainBlocDependencies } from "../state/MainBloc.ts";
 import { type ServiceKey, type ServiceRegistry, sl } from "./registry.ts";
@@ -15,7 +15,7 @@ export const SharedPreferences = class SharedPreferences {} as unknown as Servic
 
 export const appMainBlocDependencies: MainBlocDependencies = {
   createNavigator: () => createHistoryNavigator({ initial: { type: "SplashScreen" } }),
-  createAudioPlayer: createHtmlAudioPlayer,
+  createAudioPlayer: appRecitation,
   databases: notesDatabases,
 };
 

@@ -3,9 +3,11 @@ import { nameOfBook } from "../../core/dataList/catalogue.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { CacheHelperw } from "../../core/network/local/cache_helper.ts";
 import { log } from "../../core/platform/log.ts";
+import { useRecitation } from "../../core/recitation/appRecitation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { ArrowIcon, PauseCircleIcon, PlayCircleIcon } from "./audio/AudioIcons.tsx";
 import { PositionSlider } from "./audio/PositionSlider.tsx";
+import { RecitationControls } from "./audio/RecitationControls.tsx";
 import { usePlayerListeners } from "./audio/usePlayerListeners.ts";
 import "./audio/audioBar.css";
 
@@ -23,6 +25,7 @@ export function AudioBar({ bookIndex, isShow }: AudioBarProps) {
   const bloc = useMainBlocRebuild();
   const navigator = useNavigator();
   usePlayerListeners(bloc);
+  const { snapshot } = useRecitation();
 
   const seek = (seconds: number) => {
     // Moving the slider plays from there, whether the player was playing, paused or at the end.
@@ -44,7 +47,12 @@ export function AudioBar({ bookIndex, isShow }: AudioBarProps) {
     <section className="audio-bar" dir="rtl">
       {isShow && (
         <>
-          <PositionSlider max={Math.trunc(bloc.duration)} value={Math.trunc(bloc.position)} onSeek={seek} />
+          <PositionSlider
+            max={Math.trunc(bloc.duration)}
+            value={Math.trunc(bloc.position)}
+            onSeek={seek}
+            marks={snapshot.loop}
+          />
           <div className="audio-bar__divider" />
         </>
       )}
@@ -84,6 +92,7 @@ export function AudioBar({ bookIndex, isShow }: AudioBarProps) {
           </span>
         </div>
       </div>
+      {isShow && <RecitationControls />}
     </section>
   );
 }

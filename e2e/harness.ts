@@ -32,6 +32,8 @@ export interface StartOptions {
   open?: boolean;
   /** Start with the network cut. */
   offline?: boolean;
+  /** Permissions granted to the app (default: clipboard and notifications). */
+  permissions?: string[];
 }
 
 /** Starts the embedded server on a free port and Chromium on a fresh persistent profile. */
@@ -56,7 +58,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       ...phone,
       baseURL: origin,
       offline,
-      permissions: ["clipboard-read", "clipboard-write", "notifications"],
+      permissions: options.permissions ?? ["clipboard-read", "clipboard-write", "notifications"],
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -14,9 +14,11 @@ import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
 import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
 import {
-  callbacktow,
   initNotifications,
   initScheduler,
+  REMINDER_PERIOD_SECONDS,
+  REMINDER_TASK_NAME,
+  REMINDER_UNIQUE_NAME,
   registerPeriodicTask,
 } from "./core/reminder/reminder.ts";
 import { BlocBase } from "./core/state/bloc.ts";
@@ -43,8 +45,10 @@ export function main(): Promise<void> {
     fillRegistry: () => init(),
     initCacheHelperw: () => CacheHelperw.init(),
     initNotifications,
-    initScheduler: () => initScheduler(callbacktow, false),
-    registerPeriodicTask: () => registerPeriodicTask("1", "uniqueKey", 43_200),
+    // The background entry point is the service worker's (src/sw.ts); debug mode is off.
+    initScheduler: () => initScheduler(false),
+    registerPeriodicTask: () =>
+      registerPeriodicTask(REMINDER_UNIQUE_NAME, REMINDER_TASK_NAME, REMINDER_PERIOD_SECONDS),
     cache: () => sl.get(CacheHelper),
     log,
     showApp: (isDark) => {

@@ -5,6 +5,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { startReminder } from "./core/reminder/reminderWorker.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -19,6 +20,9 @@ registerRoute(
     denylist: [/^\/file\//, /^\/api\//, /^\/stand-in\//, /^\/varin\//, /^\/gharib\//],
   }),
 );
+
+// The 12-hour reminder: its periodic task, its run on the page's request and the tap on it.
+startReminder(self);
 
 self.skipWaiting();
 clientsClaim();

@@ -7,6 +7,7 @@ import { HomeLayout } from "../features/homelayout/HomeLayout.tsx";
 import { AddNewNote } from "../features/notes/AddNewNote.tsx";
 import { ContentOfNote } from "../features/notes/ContentOfNote.tsx";
 import { EditMarkDialog } from "../features/notes/EditMarkDialog.tsx";
+import { ReminderOffer } from "../features/reminderOffer/ReminderOffer.tsx";
 import { SearchPage } from "../features/search/SearchPage.tsx";
 import { AdvancedSearch, AlgareebPage, TolvanPage } from "../features/search/VolumePicker.tsx";
 import { Setting } from "../features/setting/Setting.tsx";
@@ -32,4 +33,5 @@ export const screens: { [K in RouteType]: ComponentType<ScreenProps<K>> } = {
   AdvancedSearch,
   AlgareebPage,
   TolvanPage,
+  ReminderOffer,
 };

@@ -17,6 +17,8 @@ export interface DocumentViewProps {
   followLinks: boolean;
   onPageChanged?: (page: number, pageCount: number) => void;
   onPageError?: (page: number, error: unknown) => void;
+  /** Told once, when the document is first on the device and shown (downloaded now or before). */
+  onReady?: () => void;
   /** Where documents come from; the app's store unless a test gives another. */
   store?: DocumentStore;
 }
@@ -91,6 +93,12 @@ export function DocumentView(props: DocumentViewProps) {
   const onPageError = useCallback((page: number, error: unknown) => {
     latest.current.onPageError?.(page, error);
   }, []);
+  const toldReady = useRef(false);
+  useEffect(() => {
+    if (state.kind !== "ready" || toldReady.current) return;
+    toldReady.current = true;
+    latest.current.onReady?.();
+  }, [state.kind]);
 
   return <div style={areaStyle}>{renderState()}</div>;
 

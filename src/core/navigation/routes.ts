@@ -17,7 +17,8 @@ export type DialogRoute =
   | { type: "DialogClickOnItem" }
   | { type: "AdvancedSearch" }
   | { type: "AlgareebPage" }
-  | { type: "TolvanPage" };
+  | { type: "TolvanPage" }
+  | { type: "ReminderOffer" };
 
 export type Route = ScreenRoute | DialogRoute;
 export type RouteType = Route["type"];
@@ -29,6 +30,7 @@ const dialogTypes: ReadonlySet<RouteType> = new Set<RouteType>([
   "AdvancedSearch",
   "AlgareebPage",
   "TolvanPage",
+  "ReminderOffer",
 ]);
 
 export function isDialog(route: Route): route is DialogRoute {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
 import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navigation.ts";
+import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { AudioBar } from "./AudioBar.tsx";
@@ -26,6 +27,10 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
 
   // The page follows the reader; the book index deliberately does not.
   const onPageChanged = useCallback((page: number) => bloc.pageIndex(bloc.bookIndex, page), [bloc]);
+  // With the book on the device, the reminder of a benefit is offered (once, see reminderOffer).
+  const onReady = useCallback(() => {
+    if (reminderOffer.takeOffer()) showDialog(navigator, { type: "ReminderOffer" });
+  }, [navigator]);
 
   return (
     <div className="reader-container">
@@ -37,6 +42,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
           horizontal={opening.horizontal}
           followLinks={true}
           onPageChanged={onPageChanged}
+          onReady={onReady}
         />
         <button
           type="button"

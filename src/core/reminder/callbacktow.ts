@@ -80,13 +80,11 @@ export function callbacktow(scope: ReminderWorkerScope, deps: ReminderWorkerDeps
     const message = event as unknown as MessageEventLike;
     if (!isRunReminderMessage(message.data)) return;
     const port = message.ports[0];
+    // The page that asked logs the outcome.
     message.waitUntil(
       run(REMINDER_TASK_NAME).then(
         () => port?.postMessage({ ok: true }),
-        (error: unknown) => {
-          deps.log(`reminder failed : ${describe(error)}`);
-          port?.postMessage({ ok: false, error: describe(error) });
-        },
+        (error: unknown) => port?.postMessage({ ok: false, error: describe(error) }),
       ),
     );
   });

@@ -4,6 +4,7 @@ import { CHROMIUM_MISSING, findChromium } from "../e2e/chromium.ts";
 
 const steps: [string, string[]][] = [
   ["typecheck", ["npx", "tsc", "--noEmit", "-p", "."]],
+  ["typecheck of the service worker", ["npx", "tsc", "--noEmit", "-p", "tsconfig.sw.json"]],
   ["lint", ["npx", "biome", "check", "."]],
   ["catalogue", ["npx", "tsx", "scripts/check-catalogue.ts"]],
   ["unit tests", ["npx", "vitest", "run"]],

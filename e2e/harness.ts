@@ -32,7 +32,10 @@ export interface StartOptions {
   open?: boolean;
   /** Start with the network cut. */
   offline?: boolean;
-  /** Permissions granted to the app (default: clipboard and notifications). */
+  /**
+   * Permissions granted to the app (default: the clipboard). Notifications are left out unless a
+   * test asks: with them the reminder would run at every first start and add its own requests.
+   */
   permissions?: string[];
 }
 
@@ -58,7 +61,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       ...phone,
       baseURL: origin,
       offline,
-      permissions: options.permissions ?? ["clipboard-read", "clipboard-write", "notifications"],
+      permissions: options.permissions ?? ["clipboard-read", "clipboard-write"],
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -93,7 +93,7 @@ describe("the reminder task in the service worker", () => {
   const run = (tag: string) => nextLine(lines, new RegExp(`^periodic task ${tag} `), () => dispatch(tag));
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ permissions: ["notifications"] });
     ({ lines } = await activeWorker(app));
     dispatch = await periodicSync(app);
     // Allowed from the start and without periodic sync here, the page asks for the first reminder
@@ -195,7 +195,7 @@ describe("the reminder where periodic sync is missing", () => {
   const start = Date.now();
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ permissions: ["notifications"] });
   });
   afterAll(async () => {
     await app?.close();

@@ -22,9 +22,9 @@ export function LineIcon({ size = 24, children }: { size?: number; children: Rea
 }
 
 /** The back arrow of the left-to-right screens. */
-export function BackArrowIcon() {
+export function BackArrowIcon({ size }: { size?: number }) {
   return (
-    <LineIcon>
+    <LineIcon size={size}>
       <path d="M20 12H4M10 6l-6 6 6 6" />
     </LineIcon>
   );

@@ -1,7 +1,63 @@
-import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { log } from "../../core/platform/log.ts";
+import { browserUrlLauncher, type UrlLauncher } from "../../core/platform/urlLauncher.ts";
+import { settings } from "../../core/settings.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { BackScaffold } from "../../core/views/BackScaffold.tsx";
+import "./setting.css";
 
-// Comes in a later version; until then it says so.
+export const PUBLISHER_CREDIT = "اصدار جمعية ليراس التعليمية";
+/** Written with its line break: it always shows as these two lines. */
+export const PRODUCER_CREDIT = "برمجة وتصميم مركز ليراس\nللحلول الرقمية والتقنية";
+export const ABOUT_TEXT =
+  "تطبيق «سندريم» من إصدار جمعية ليراس التعليمية، يضع بين يديك نسخة رقمية من الكتاب مع شرح موجز له، وبيانا لغريب ألفاظه، وقراءة صوتية مرتبة على الكتب والأبواب، وبحثا في الكتاب، عونا لحفاظه ولكل زائر له.";
+
+/** Opens the producer's learning platform; an address the browser may not open is left alone. */
+export function openBrowser(launcher: UrlLauncher = browserUrlLauncher): void {
+  const url = settings.learningPlatformUrl;
+  if (!launcher.canLaunch(url)) return;
+  if (!launcher.launch(url)) log(`Could not launch ${url}`);
+}
+
+/** Who published and produced the app, the way to its learning platform, and what it offers. */
 export function Setting(_props: ScreenProps<"Setting">) {
-  return <NotBuiltYetScreen type="Setting" title="الاعدادات" />;
+  const bloc = useMainBlocRebuild();
+  return (
+    <BackScaffold
+      type="Setting"
+      title="الاعدادات"
+      actionTextColor="#5E5F61"
+      actionText=""
+      actionElement={<span className="setting__empty-box" />}
+      content={
+        <div className={`setting${bloc.isDark ? " setting--dark" : ""}`}>
+          <div className="setting__credits">
+            <div className="setting__credit-texts">
+              <p className="text-bodyMedium setting__accent-text">{PUBLISHER_CREDIT}</p>
+              <p className="text-bodyLarge setting__producer">{PRODUCER_CREDIT}</p>
+            </div>
+            <img className="setting__logo1" src="/assets/images/setting1.svg" alt="" />
+            <img className="setting__logo2" src="/assets/images/setting2.svg" alt="" />
+          </div>
+          <hr className="setting__divider" />
+          <button type="button" className="setting__platform" onClick={() => openBrowser()}>
+            <img className="setting__platform-logo" src="/assets/images/valori.svg" alt="" />
+            <span className="setting__platform-texts">
+              <span className="text-bodyMedium setting__accent-text">لحفظ سندريم عن بعد</span>
+              <span className="text-bodyMedium setting__secondary-text">حمل منصة فالوري التعلمية</span>
+            </span>
+          </button>
+          <hr className="setting__divider" />
+          <h2 className="text-bodyMedium setting__accent-text setting__heading">عن التطبيق</h2>
+          <div className="setting__about">
+            <p className="text-titleLarge setting__about-text">{ABOUT_TEXT}</p>
+          </div>
+          {/* Sections about what the app keeps on the device, one after another. */}
+          <div className="setting__sections" />
+          <div className="setting__space" />
+          <img className="setting__foot" src="/assets/images/under_logo.svg" alt="" />
+        </div>
+      }
+    />
+  );
 }

@@ -2,6 +2,11 @@ import type { Row } from "./NoteModel.ts";
 
 export type SqlValue = string | number | null;
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /** An open database. Statements run one at a time, in the order they were issued. */
 export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
@@ -10,6 +15,11 @@ export interface SqlDatabase {
   insert(sql: string, params: readonly SqlValue[]): Promise<number>;
   /** Resolves with the number of rows deleted. */
   delete(sql: string, params: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements in one transaction, with nothing else between them: all of them take
+   * effect or, when one fails, none. Resolves with the number of rows each one changed.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<number[]>;
 }
 
 export interface OpenOptions {

@@ -1,5 +1,5 @@
 import type { Row } from "./NoteModel.ts";
-import type { SqlValue } from "./SqlDatabase.ts";
+import type { SqlStatement, SqlValue } from "./SqlDatabase.ts";
 
 // Messages between the page and the database worker. Every statement travels with its parameters
 // apart from its text, so user values are always bound and never become part of the SQL.
@@ -16,14 +16,16 @@ export type SqlRequest =
       handle: number;
       sql: string;
       params: readonly SqlValue[];
-    };
+    }
+  /** Statements that commit together or not at all. */
+  | { op: "transaction"; handle: number; statements: readonly SqlStatement[] };
 
 export interface OpenResult {
   handle: number;
   userVersion: number;
 }
 
-export type SqlResult = OpenResult | Row[] | number | undefined;
+export type SqlResult = OpenResult | Row[] | number | number[] | undefined;
 
 /** What the worker tells the page about its hold on the database file. */
 export type DatabaseStatus = "opening" | "open" | "elsewhere" | "failed";

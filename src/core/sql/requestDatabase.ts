@@ -47,5 +47,11 @@ function requestDatabase(send: SendRequest, handle: number): SqlDatabase {
     query: async (sql, params) => (await run("query", sql, params)) as Row[],
     insert: async (sql, params) => (await run("insert", sql, params)) as number,
     delete: async (sql, params) => (await run("delete", sql, params)) as number,
+    transaction: async (statements) =>
+      (await send({
+        op: "transaction",
+        handle,
+        statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+      })) as number[],
   };
 }

@@ -1,7 +1,7 @@
-import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Row } from "./NoteModel.ts";
 import type { OpenResult, SqlRequest, SqlResult } from "./protocol.ts";
-import type { SqlValue } from "./SqlDatabase.ts";
+import type { SqlStatement, SqlValue } from "./SqlDatabase.ts";
 
 /** Makes the connection for a file name; the worker and the tests differ only here. */
 export type OpenFile = (name: string) => Database;
@@ -65,6 +65,35 @@ export class SqliteEngine {
         db.exec({ sql: request.sql, bind: bindable(request.params) });
         return Number(db.changes());
       }
+      case "transaction":
+        return this.#transaction(this.#connection(request.handle), request.statements);
+    }
+  }
+
+  #transaction(db: Database, statements: readonly SqlStatement[]): number[] {
+    // Thousands of rows of the same few statements: each text is prepared once and reused.
+    const prepared = new Map<string, PreparedStatement>();
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      const changes = statements.map(({ sql, params }) => {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        if (params.length > 0) statement.bind([...params]);
+        statement.stepReset();
+        statement.clearBindings();
+        return Number(db.changes());
+      });
+      for (const statement of prepared.values()) statement.finalize();
+      prepared.clear();
+      db.exec("COMMIT");
+      return changes;
+    } catch (error) {
+      for (const statement of prepared.values()) statement.finalize();
+      if (db.isOpen() && !this.#sqlite3.capi.sqlite3_get_autocommit(db)) db.exec("ROLLBACK");
+      throw error;
     }
   }
 

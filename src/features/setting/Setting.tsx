@@ -4,6 +4,7 @@ import { browserUrlLauncher, type UrlLauncher } from "../../core/platform/urlLau
 import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { BackScaffold } from "../../core/views/BackScaffold.tsx";
+import { BackupSection } from "./BackupSection.tsx";
 import "./setting.css";
 
 export const PUBLISHER_CREDIT = "اصدار جمعية ليراس التعليمية";
@@ -53,7 +54,9 @@ export function Setting(_props: ScreenProps<"Setting">) {
             <p className="text-titleLarge setting__about-text">{ABOUT_TEXT}</p>
           </div>
           {/* Sections about what the app keeps on the device, one after another. */}
-          <div className="setting__sections" />
+          <div className="setting__sections">
+            <BackupSection />
+          </div>
           <div className="setting__space" />
           <img className="setting__foot" src="/assets/images/under_logo.svg" alt="" />
         </div>

@@ -1,0 +1,264 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness.ts";
+import { readyDocument, topScreen } from "./readerScreens.ts";
+
+const HOSTILE = `it's "quoted"; '); DROP TABLE Notes;-- <img src=x onerror=alert(1)> \\ \u200f\u202e`;
+const ARABIC = "قال: «الحمد لله» وَالصَّلاةُ عَلَى النَّبِيِّ ﷺ 😀";
+const EXPORT = "تصدير الملاحظات والفواصل";
+const IMPORT = "استيراد نسخة احتياطية";
+
+let app: RunningApp;
+let folder: string;
+beforeAll(async () => {
+  app = await startApp();
+  folder = mkdtempSync(join(tmpdir(), "sandrim-backup-"));
+  await readyDocument(app.page, "HomeLayout");
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const settingsScreen = (page: Page) => topScreen(page, "Setting");
+const notesScreen = (page: Page) => topScreen(page, "AddNewNote");
+
+async function openSettings(page: Page): Promise<void> {
+  await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
+  await settingsScreen(page).waitFor();
+}
+
+async function leaveSettings(page: Page): Promise<void> {
+  await settingsScreen(page).getByRole("button", { name: "رجوع" }).click();
+  await page.locator('[data-screen="Setting"]').waitFor({ state: "detached" });
+}
+
+async function addNotes(page: Page, titles: readonly string[]): Promise<void> {
+  await topScreen(page, "HomeLayout").getByRole("button", { name: "الملاحظات" }).click();
+  await page
+    .locator('[data-screen="EditMarkDialog"]')
+    .last()
+    .getByRole("button", { name: "اضافه ملاحظة" })
+    .click();
+  await notesScreen(page).waitFor();
+  for (const title of titles) {
+    const before = await notesScreen(page).locator(".note-card").count();
+    await notesScreen(page).getByRole("textbox").fill(title);
+    await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
+    await expect.poll(() => notesScreen(page).locator(".note-card").count()).toBe(before + 1);
+  }
+}
+
+/** Every note's title as the notes dialog shows it, oldest first. */
+async function shownNotes(page: Page): Promise<string[]> {
+  await topScreen(page, "HomeLayout").getByRole("button", { name: "الملاحظات" }).click();
+  const dialog = page.locator('[data-screen="EditMarkDialog"]').last();
+  await dialog.waitFor();
+  const titles = await dialog
+    .locator(".note-card__title")
+    .evaluateAll((items) => items.map((item) => item.textContent ?? ""));
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  return titles;
+}
+
+async function storedBookmarks(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const found: Record<string, number> = {};
+    for (const colour of ["Red", "Yellow", "Green", "Blue"]) {
+      for (const part of ["Page", "Index"]) {
+        const item = localStorage.getItem(`pref:saved${colour}${part}`);
+        if (item) found[`saved${colour}${part}`] = JSON.parse(item).value;
+      }
+    }
+    return found;
+  });
+}
+
+async function setBookmarks(page: Page, entries: Record<string, number>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`pref:${key}`, JSON.stringify({ type: "int", value }));
+    }
+  }, entries);
+  await page.goto("/");
+  await readyDocument(page, "HomeLayout");
+}
+
+async function exportBackup(page: Page): Promise<string> {
+  await openSettings(page);
+  const download = page.waitForEvent("download");
+  await settingsScreen(page).getByRole("button", { name: EXPORT }).click();
+  const file = await download;
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, "0");
+  expect(file.suggestedFilename()).toBe(
+    `sandrim-backup-${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}.json`,
+  );
+  const path = join(folder, `export-${Date.now()}.json`);
+  await file.saveAs(path);
+  await page.locator(".message-bar", { hasText: "حفظت النسخة الاحتياطية" }).waitFor();
+  await leaveSettings(page);
+  return path;
+}
+
+interface ImportResult {
+  message: string;
+  /** What the question before replacing bookmarks said, when it was asked. */
+  question?: string;
+}
+
+/** Chooses the file in the import picker, answers the question if one is asked, and reads the message bar. */
+async function importBackup(page: Page, path: string, answer?: string): Promise<ImportResult> {
+  // The bar of an earlier step must not be read as this one's.
+  await page.locator(".message-bar").waitFor({ state: "detached", timeout: 10_000 });
+  await openSettings(page);
+  const chooser = page.waitForEvent("filechooser");
+  await settingsScreen(page).getByRole("button", { name: IMPORT }).click();
+  await (await chooser).setFiles(path);
+  let question: string | undefined;
+  if (answer) {
+    const dialog = page.getByRole("dialog", { name: "استبدال الفواصل" });
+    await dialog.waitFor();
+    question = (await dialog.locator("p").textContent()) ?? "";
+    await dialog.getByRole("button", { name: answer, exact: true }).click();
+  }
+  const bar = page.locator(".message-bar");
+  await bar.waitFor();
+  const message = (await bar.textContent()) ?? "";
+  await leaveSettings(page);
+  return question === undefined ? { message } : { message, question };
+}
+
+async function clearSiteStorage(page: Page, origin: string): Promise<void> {
+  // Off the app first, so that its database worker lets the files go.
+  await page.goto("about:blank");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+  await cdp.detach();
+  await page.goto(`${origin}/`);
+  await readyDocument(page, "HomeLayout");
+}
+
+const added = (notes: number, bookmarks: number) =>
+  `اكتمل الاستيراد: عدد الملاحظات المضافة ${notes}، وعدد الفواصل المضافة ${bookmarks}.`;
+
+describe("backup of notes and bookmarks", () => {
+  let exported: string;
+  const titles = [HOSTILE, ARABIC, "", ARABIC];
+  const bookmarks = { savedRedPage: 41, savedRedIndex: 3, savedBluePage: 7, savedBlueIndex: 0 };
+
+  it("exports every note and bookmark, and gives them all back after the site's storage is cleared", async () => {
+    const { page, origin } = app;
+    await setBookmarks(page, bookmarks);
+    await addNotes(page, titles);
+    await page.goto("/");
+    await readyDocument(page, "HomeLayout");
+    expect(await shownNotes(page)).toEqual(titles);
+
+    exported = await exportBackup(page);
+    const file = JSON.parse(readFileSync(exported, "utf8"));
+    expect(file.notes.map((note: { title: string }) => note.title)).toEqual(titles);
+    expect(file.bookmarks).toEqual([
+      { colour: "red", page: 41, bookIndex: 3 },
+      { colour: "blue", page: 7, bookIndex: 0 },
+    ]);
+
+    await clearSiteStorage(page, origin);
+    expect(await shownNotes(page)).toEqual([]);
+    expect(await storedBookmarks(page)).toEqual({});
+
+    expect(await importBackup(page, exported)).toEqual({ message: added(4, 2) });
+    expect(await shownNotes(page)).toEqual(titles);
+    expect(await storedBookmarks(page)).toEqual(bookmarks);
+    // Shown as text: nothing in a note became an element.
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+
+    expect(await importBackup(page, exported)).toEqual({ message: added(0, 0) });
+    expect(await shownNotes(page)).toEqual(titles);
+  });
+
+  it("replaces bookmarks saved elsewhere only after naming their colours; keeps them or cancels when told", async () => {
+    const { page } = app;
+    await setBookmarks(page, { savedRedPage: 2, savedRedIndex: 1, savedBluePage: 7, savedBlueIndex: 0 });
+    const question = "في الملف فواصل تحل محل فواصلك الحالية بالألوان: الأحمر. هل تستبدلها؟";
+    expect(await importBackup(page, exported, "الإبقاء على فواصلي")).toEqual({
+      message: added(0, 0),
+      question,
+    });
+    expect((await storedBookmarks(page)).savedRedPage).toBe(2);
+
+    await setBookmarks(page, {
+      savedYellowPage: 5,
+      savedYellowIndex: 0,
+      savedBluePage: 8,
+      savedBlueIndex: 0,
+    });
+    expect(await importBackup(page, exported, "إلغاء")).toEqual({
+      message: "ألغي الاستيراد، ولم يتغير شيء.",
+      question: "في الملف فواصل تحل محل فواصلك الحالية بالألوان: الأحمر، الأزرق. هل تستبدلها؟",
+    });
+    expect((await storedBookmarks(page)).savedBluePage).toBe(8);
+
+    expect((await importBackup(page, exported, "استبدال")).message).toBe(added(0, 2));
+    expect(await storedBookmarks(page)).toEqual({ ...bookmarks, savedYellowPage: 5, savedYellowIndex: 0 });
+  });
+
+  it.each([
+    [
+      "a truncated file",
+      () => readFileSync(exported).subarray(0, 40),
+      "الملف ناقص أو تالف فلا يمكن قراءته، ولم يستورد منه شيء.",
+    ],
+    [
+      "a file of another version",
+      () => Buffer.from(readFileSync(exported, "utf8").replace('"version":1', '"version":7')),
+      "هذه النسخة الاحتياطية من إصدار لا يعرفه هذا التطبيق، ولم يستورد منها شيء.",
+    ],
+    [
+      "a note of the wrong type",
+      () => {
+        const file = JSON.parse(readFileSync(exported, "utf8"));
+        file.notes.push({ title: "جديدة", content: "1" }, { title: { evil: true }, content: "1" });
+        return Buffer.from(JSON.stringify(file));
+      },
+      "الملاحظة رقم 6 في الملف ليست على الشكل الصحيح، ولم يستورد منه شيء.",
+    ],
+    [
+      "a 30 MB file",
+      () => Buffer.concat([readFileSync(exported), Buffer.alloc(30 * 1024 * 1024, 0x20)]),
+      "الملف أكبر من 20 ميغابايت فلا يمكن أن يكون نسخة احتياطية، ولم يستورد منه شيء.",
+    ],
+  ])("changes nothing for %s and says why", async (name, contents, message) => {
+    const { page } = app;
+    const path = join(folder, `${name.replaceAll(" ", "-")}.json`);
+    writeFileSync(path, contents());
+    const before = { notes: await shownNotes(page), bookmarks: await storedBookmarks(page) };
+    expect(await importBackup(page, path)).toEqual({ message });
+    expect({ notes: await shownNotes(page), bookmarks: await storedBookmarks(page) }).toEqual(before);
+  });
+
+  it("imports a file of 10,000 notes and adds none of them again", async () => {
+    const { page } = app;
+    const notes = Array.from({ length: 10_000 }, (_, i) => ({
+      title: `ملاحظة كثيرة رقم ${i}`,
+      content: String(i % 900),
+    }));
+    const path = join(folder, "many.json");
+    writeFileSync(
+      path,
+      JSON.stringify({
+        format: "sandrim-backup",
+        version: 1,
+        exportedAt: new Date().toISOString(),
+        notes,
+        bookmarks: [],
+      }),
+    );
+    expect(await importBackup(page, path)).toEqual({ message: added(10_000, 0) });
+    expect(await importBackup(page, path)).toEqual({ message: added(0, 0) });
+  });
+});

@@ -1,0 +1,216 @@
+import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import {
+  type BookmarkColourName,
+  backupFileName,
+  bookmarkColourLabels,
+  problemMessage,
+  readBackupFile,
+  serializeBackup,
+} from "../../core/backup/backupFile.ts";
+import { storedBookmarkPreferences } from "../../core/backup/bookmarkPreferences.ts";
+import {
+  bookmarkChanges,
+  collectBackup,
+  exceedsImportLimits,
+  restoreBackup,
+} from "../../core/backup/notesBackup.ts";
+import { nameOfBook } from "../../core/dataList/catalogue.ts";
+import { showMessageBar } from "../../core/messageBar/messageBar.ts";
+import { browserFileHandOver } from "../../core/platform/fileHandOver.ts";
+import { log } from "../../core/platform/log.ts";
+import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import "./backupSection.css";
+
+export const EXPORT_LABEL = "تصدير الملاحظات والفواصل";
+export const IMPORT_LABEL = "استيراد نسخة احتياطية";
+export const NOTES_UNAVAILABLE = "قاعدة الملاحظات غير متاحة الآن، فلم يتغير شيء.";
+export const IMPORT_CANCELLED = "ألغي الاستيراد، ولم يتغير شيء.";
+export const IMPORT_FAILED = "تعذر حفظ ما في النسخة الاحتياطية، ولم يتغير شيء.";
+export const EXPORT_FAILED = "تعذر تصدير الملاحظات والفواصل، حاول مرة أخرى.";
+
+export function importedMessage(notes: number, bookmarks: number): string {
+  return `اكتمل الاستيراد: عدد الملاحظات المضافة ${notes}، وعدد الفواصل المضافة ${bookmarks}.`;
+}
+
+export function replaceQuestion(colours: readonly BookmarkColourName[]): string {
+  const names = colours.map((colour) => bookmarkColourLabels[colour]).join("، ");
+  return `في الملف فواصل تحل محل فواصلك الحالية بالألوان: ${names}. هل تستبدلها؟`;
+}
+
+const INFO = "rgba(0, 0, 0, 0.54)";
+const PROBLEM = "rgba(140, 29, 24, 0.92)";
+const say = (text: string) => showMessageBar({ text, background: INFO, seconds: 3 });
+const warn = (text: string) => showMessageBar({ text, background: PROBLEM, seconds: 4 });
+
+type Answer = "replace" | "keep" | "cancel";
+interface Question {
+  colours: BookmarkColourName[];
+  answer(choice: Answer): void;
+}
+
+/** Export of every note and bookmark to one file, and import of such a file. */
+export function BackupSection() {
+  const bloc = useMainBloc();
+  const picker = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState<"export" | "import" | undefined>(undefined);
+  const [question, setQuestion] = useState<Question | undefined>(undefined);
+
+  const exportAll = async () => {
+    const db = bloc.database;
+    if (!db) return warn(NOTES_UNAVAILABLE);
+    setBusy("export");
+    try {
+      const now = new Date();
+      const backup = await collectBackup(db, storedBookmarkPreferences, now);
+      const file = new File([serializeBackup(backup)], backupFileName(now), { type: "application/json" });
+      const outcome = await browserFileHandOver.handOver(file);
+      if (outcome === "dismissed") return;
+      if (exceedsImportLimits(backup, file.size)) {
+        warn("صدرت النسخة الاحتياطية، لكنها أكبر مما يستورده التطبيق دفعة واحدة.");
+      } else {
+        say(
+          outcome === "shared"
+            ? "تمت مشاركة النسخة الاحتياطية."
+            : `حفظت النسخة الاحتياطية في الملف ${file.name}`,
+        );
+      }
+    } catch (error) {
+      log(`backup not exported : ${String(error)}`);
+      warn(EXPORT_FAILED);
+    } finally {
+      setBusy(undefined);
+    }
+  };
+
+  const ask = (colours: BookmarkColourName[]) =>
+    new Promise<Answer>((resolve) => {
+      setQuestion({
+        colours,
+        answer: (choice) => {
+          setQuestion(undefined);
+          resolve(choice);
+        },
+      });
+    });
+
+  const importChosen = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again is a new choice.
+    input.value = "";
+    if (!file) return;
+    setBusy("import");
+    try {
+      const reading = await readBackupFile(file, nameOfBook.length);
+      if (!reading.ok) return warn(problemMessage(reading.problem));
+      const db = bloc.database;
+      if (!db) return warn(NOTES_UNAVAILABLE);
+      const { replacing } = bookmarkChanges(reading.backup, storedBookmarkPreferences);
+      let replaceBookmarks = false;
+      if (replacing.length > 0) {
+        const choice = await ask(replacing.map((bookmark) => bookmark.colour));
+        if (choice === "cancel") return say(IMPORT_CANCELLED);
+        replaceBookmarks = choice === "replace";
+      }
+      const outcome = await restoreBackup(db, storedBookmarkPreferences, reading.backup, {
+        replaceBookmarks,
+      });
+      if (outcome.notesAdded > 0) void bloc.getAllNotes(db);
+      say(importedMessage(outcome.notesAdded, outcome.bookmarksAdded));
+    } catch (error) {
+      log(`backup not imported : ${String(error)}`);
+      warn(IMPORT_FAILED);
+    } finally {
+      setBusy(undefined);
+    }
+  };
+
+  return (
+    <section
+      className="setting__backup"
+      aria-labelledby="setting-backup-heading"
+      aria-busy={busy !== undefined}
+    >
+      <h2 id="setting-backup-heading" className="text-bodyMedium setting__accent-text setting__heading">
+        النسخ الاحتياطي
+      </h2>
+      <div className="setting__backup-actions">
+        <button
+          type="button"
+          className="setting__backup-button"
+          disabled={busy !== undefined}
+          onClick={() => void exportAll()}
+        >
+          {EXPORT_LABEL}
+        </button>
+        <button
+          type="button"
+          className="setting__backup-button"
+          disabled={busy !== undefined}
+          onClick={() => picker.current?.click()}
+        >
+          {IMPORT_LABEL}
+        </button>
+        <input
+          ref={picker}
+          type="file"
+          accept="application/json,.json"
+          hidden
+          tabIndex={-1}
+          onChange={(event) => void importChosen(event)}
+        />
+      </div>
+      {busy && (
+        <p className="setting__backup-progress" role="status">
+          {busy === "import" ? "جار استيراد النسخة الاحتياطية…" : "جار تجهيز النسخة الاحتياطية…"}
+        </p>
+      )}
+      {question && <ReplaceBookmarksDialog question={question} />}
+    </section>
+  );
+}
+
+/** Asks before bookmarks on the device are replaced, naming their colours; Escape cancels the import. */
+function ReplaceBookmarksDialog({ question }: { question: Question }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className="setting__confirm"
+      dir="rtl"
+      aria-modal="true"
+      aria-labelledby="setting-confirm-heading"
+      aria-describedby="setting-confirm-text"
+      onCancel={(event) => {
+        event.preventDefault();
+        question.answer("cancel");
+      }}
+    >
+      <h2 id="setting-confirm-heading" className="setting__confirm-heading">
+        استبدال الفواصل
+      </h2>
+      <p id="setting-confirm-text" className="setting__confirm-text">
+        {replaceQuestion(question.colours)}
+      </p>
+      <div className="setting__confirm-actions">
+        <button type="button" className="setting__backup-button" onClick={() => question.answer("replace")}>
+          استبدال
+        </button>
+        <button type="button" className="setting__backup-button" onClick={() => question.answer("keep")}>
+          الإبقاء على فواصلي
+        </button>
+        <button
+          type="button"
+          className="setting__backup-button setting__backup-button--quiet"
+          onClick={() => question.answer("cancel")}
+        >
+          إلغاء
+        </button>
+      </div>
+    </dialog>
+  );
+}

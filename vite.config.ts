@@ -3,10 +3,11 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./scripts/pwaOptions.ts";
 import { pdfjsAssets } from "./scripts/vite-pdfjs-assets.ts";
+import { precompress } from "./scripts/vite-precompress.ts";
 import { readAppSettings } from "./server/settings.ts";
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets(), VitePWA(pwaOptions)],
+  plugins: [react(), pdfjsAssets(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_SETTINGS__: JSON.stringify(readAppSettings()),
   },
@@ -19,5 +20,11 @@ export default defineConfig({
     target: "es2020",
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // The PDF engine under a name of its own: the reader's largest piece, fetched during the splash.
+        codeSplitting: { groups: [{ name: "pdf-engine", test: /node_modules[\\/]pdfjs-dist[\\/]/ }] },
+      },
+    },
   },
 });

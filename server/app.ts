@@ -113,6 +113,8 @@ export async function startServer(
     if (!isSafeRequestPath(request.raw.url ?? "")) {
       return refuse(reply);
     }
+    // A range names bytes of the file itself: a compressed copy's bytes would be other bytes.
+    if (request.headers.range !== undefined) delete request.headers["accept-encoding"];
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
@@ -194,6 +196,8 @@ export async function startServer(
       root: appDir,
       prefix: "/",
       index: ["index.html"],
+      // The build writes .br and .gz copies of its text files (scripts/vite-precompress.ts).
+      preCompressed: true,
       list: false,
       dotfiles: "deny",
       cacheControl: false,

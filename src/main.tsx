@@ -6,6 +6,7 @@ import "./app/app.css";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app/MyApp.tsx";
 import { StartupError } from "./app/StartupError.tsx";
+import { preloadScreens } from "./app/screens.tsx";
 import { runStartup } from "./app/startup.ts";
 import { init } from "./core/di/injection.ts";
 import { sl } from "./core/di/registry.ts";
@@ -53,6 +54,7 @@ export function main(): Promise<void> {
     log,
     showApp: (isDark) => {
       root.render(<MyApp isDark={isDark} />);
+      preloadScreens();
       // After the first screen: keeping the shell for offline starts never slows the start.
       void serviceWorkerRegistrar.register();
     },

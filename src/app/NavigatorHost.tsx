@@ -7,6 +7,7 @@ import type { Navigator } from "../core/navigation/Navigator.ts";
 import { NavigatorContext } from "../core/navigation/navigation.ts";
 import { OnTopContext } from "../core/navigation/onTop.ts";
 import { isDialog, type StackEntry } from "../core/navigation/routes.ts";
+import { ScreenSuspense } from "./ScreenSuspense.tsx";
 import type { ScreenProps } from "./screenProps.ts";
 import { screens } from "./screens.tsx";
 
@@ -18,7 +19,11 @@ function visibleFrom(entries: readonly StackEntry[]): number {
 
 function EntryView({ entry }: { entry: StackEntry }) {
   const Component = screens[entry.route.type] as ComponentType<ScreenProps<typeof entry.route.type>>;
-  return <Component route={entry.route} entry={entry} />;
+  return (
+    <ScreenSuspense>
+      <Component route={entry.route} entry={entry} />
+    </ScreenSuspense>
+  );
 }
 
 function DialogFrame({

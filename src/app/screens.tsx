@@ -1,37 +1,49 @@
 import type { ComponentType } from "react";
 import type { RouteType } from "../core/navigation/routes.ts";
-import { DialogClickOnItem } from "../features/bookMenu/DialogClickOnItem.tsx";
-import { BookMarkDialog } from "../features/bookmarks/BookMarkDialog.tsx";
-import { GarebPage } from "../features/garib/GarebPage.tsx";
-import { HomeLayout } from "../features/homelayout/HomeLayout.tsx";
-import { AddNewNote } from "../features/notes/AddNewNote.tsx";
-import { ContentOfNote } from "../features/notes/ContentOfNote.tsx";
-import { EditMarkDialog } from "../features/notes/EditMarkDialog.tsx";
-import { ReminderOffer } from "../features/reminderOffer/ReminderOffer.tsx";
-import { SearchPage } from "../features/search/SearchPage.tsx";
-import { AdvancedSearch, AlgareebPage, TolvanPage } from "../features/search/VolumePicker.tsx";
-import { Setting } from "../features/setting/Setting.tsx";
-import { ShowPDF } from "../features/showPdf/ShowPDF.tsx";
 import { SplashScreen } from "../features/splash_screen/SplashScreen.tsx";
-import { WebViewPage } from "../features/webView/WebViewPage.tsx";
+import { type LazyScreen, lazyScreen } from "./lazyScreen.ts";
 import type { ScreenProps } from "./screenProps.ts";
 
+type Screens = { [K in RouteType]: ComponentType<ScreenProps<K>> };
+
+// The splash is in the first chunk; every other screen (the reader with the PDF engine above all)
+// arrives while it shows.
+const later = {
+  HomeLayout: lazyScreen(() => import("../features/homelayout/HomeLayout.tsx").then((m) => m.HomeLayout)),
+  ShowPDF: lazyScreen(() => import("../features/showPdf/ShowPDF.tsx").then((m) => m.ShowPDF)),
+  GarebPage: lazyScreen(() => import("../features/garib/GarebPage.tsx").then((m) => m.GarebPage)),
+  Setting: lazyScreen(() => import("../features/setting/Setting.tsx").then((m) => m.Setting)),
+  SearchPage: lazyScreen(() => import("../features/search/SearchPage.tsx").then((m) => m.SearchPage)),
+  WebViewPage: lazyScreen(() => import("../features/webView/WebViewPage.tsx").then((m) => m.WebViewPage)),
+  AddNewNote: lazyScreen(() => import("../features/notes/AddNewNote.tsx").then((m) => m.AddNewNote)),
+  ContentOfNote: lazyScreen(() => import("../features/notes/ContentOfNote.tsx").then((m) => m.ContentOfNote)),
+  EditMarkDialog: lazyScreen(() =>
+    import("../features/notes/EditMarkDialog.tsx").then((m) => m.EditMarkDialog),
+  ),
+  BookMarkDialog: lazyScreen(() =>
+    import("../features/bookmarks/BookMarkDialog.tsx").then((m) => m.BookMarkDialog),
+  ),
+  DialogClickOnItem: lazyScreen(() =>
+    import("../features/bookMenu/DialogClickOnItem.tsx").then((m) => m.DialogClickOnItem),
+  ),
+  AdvancedSearch: lazyScreen(() =>
+    import("../features/search/VolumePicker.tsx").then((m) => m.AdvancedSearch),
+  ),
+  AlgareebPage: lazyScreen(() => import("../features/search/VolumePicker.tsx").then((m) => m.AlgareebPage)),
+  TolvanPage: lazyScreen(() => import("../features/search/VolumePicker.tsx").then((m) => m.TolvanPage)),
+  ReminderOffer: lazyScreen(() =>
+    import("../features/reminderOffer/ReminderOffer.tsx").then((m) => m.ReminderOffer),
+  ),
+} satisfies { [K in Exclude<RouteType, "SplashScreen">]: LazyScreen<ScreenProps<K>> };
+
 /** Which component draws each kind of back-stack entry. */
-export const screens: { [K in RouteType]: ComponentType<ScreenProps<K>> } = {
-  SplashScreen,
-  HomeLayout,
-  ShowPDF,
-  GarebPage,
-  Setting,
-  SearchPage,
-  WebViewPage,
-  AddNewNote,
-  ContentOfNote,
-  EditMarkDialog,
-  BookMarkDialog,
-  DialogClickOnItem,
-  AdvancedSearch,
-  AlgareebPage,
-  TolvanPage,
-  ReminderOffer,
-};
+export const screens: Screens = { SplashScreen, ...later };
+
+/** Fetches the code of every screen, the reader first, without waiting for any. */
+export function preloadScreens(): void {
+  void later.HomeLayout.preload()
+    .catch(() => {})
+    .then(() => {
+      for (const screen of Object.values(later)) void screen.preload().catch(() => {});
+    });
+}

@@ -23,7 +23,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The PDF engine under a name of its own: the reader's largest piece, fetched during the splash.
-        codeSplitting: { groups: [{ name: "pdf-engine", test: /node_modules[\\/]pdfjs-dist[\\/]/ }] },
+        codeSplitting: {
+          groups: [
+            {
+              name: "pdf-engine",
+              test: /node_modules[\\/]pdfjs-dist[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -24,8 +24,8 @@ export const compressibleExtensions = [
   ".txt",
 ] as const;
 
-/** Below this a compressed copy saves less than its own headers cost. */
-const smallestWorthCompressing = 1024;
+/** Below this a compressed copy saves next to nothing. */
+const smallestWorthCompressing = 200;
 
 export function isCompressible(name: string): boolean {
   return compressibleExtensions.some((extension) => name.endsWith(extension));

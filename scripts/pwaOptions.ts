@@ -12,7 +12,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   manifestFilename: "manifest.webmanifest",
   injectManifest: {
     globPatterns: [
-      "**/*.{html,js,mjs,css,woff,woff2,png,jpg,svg,wasm,bcmap,pfb,ttf,icc,webmanifest,json,ico}",
+      // woff2 only: every browser with a service worker reads it, so the older woff copies stay out.
+      "**/*.{html,js,mjs,css,woff2,png,jpg,webp,svg,wasm,bcmap,pfb,ttf,icc,webmanifest,json,ico}",
     ],
     // The PDF engine's worker is over 1 MB; the documents themselves are never in the build.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

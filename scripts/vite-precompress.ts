@@ -51,8 +51,11 @@ export function precompress(): Plugin {
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** The shell's own code is fetched on every first visit: worth the slowest, smallest brotli. */
-const shellExtensions = [".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg"];
+/**
+ * The app's own files are fetched on every first visit: worth the slowest, smallest brotli. The PDF
+ * engine's side files (character maps, fonts) are many, rarely fetched, and get a faster setting.
+ */
+const isEngineSideFile = (path: string) => /[\\/]pdfjs[\\/]/.test(path);
 
 /** Writes `<file>.br` and `<file>.gz` for each compressible file, keeping only copies that are smaller. */
 export async function compressFolder(folder: string): Promise<void> {
@@ -67,9 +70,7 @@ export async function compressFolder(folder: string): Promise<void> {
 async function compressFile(path: string): Promise<void> {
   if ((await stat(path)).size < smallestWorthCompressing) return;
   const source = await readFile(path);
-  const quality = shellExtensions.some((extension) => path.endsWith(extension))
-    ? constants.BROTLI_MAX_QUALITY
-    : 9;
+  const quality = isEngineSideFile(path) ? 9 : constants.BROTLI_MAX_QUALITY;
   const [brotli, gzipped] = await Promise.all([
     brotliAsync(source, {
       params: {

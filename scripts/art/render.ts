@@ -1,8 +1,9 @@
-// Renders SVG artwork to PNG through headless Chromium, with the app's bundled Arabic font available
-// to <text>. Without arguments every scripts/art/*.svg becomes public/assets/images/<name>.png at the
-// size its width and height attributes give; with arguments one file at the size asked for:
-//   npx tsx scripts/art/render.ts [input.svg output.png [width height]]
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+// Renders SVG artwork to PNG or WebP through headless Chromium, with the app's bundled Arabic font
+// available to <text>. Without arguments every scripts/art/*.svg becomes a picture in
+// public/assets/images/ at the size its width and height attributes give (the splash's are chosen
+// below); with arguments one file at the size asked for:
+//   npx tsx scripts/art/render.ts [input.svg output.png|output.webp [width height]]
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "../../e2e/chromium.ts";
@@ -36,6 +37,25 @@ export interface RenderJob {
   height?: number;
 }
 
+/** Lossy WebP with its transparency, through the browser's own encoder: a tenth of the PNG's size. */
+async function toWebp(page: import("playwright-core").Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async (source) => {
+      const bitmap = await createImageBitmap(await (await fetch(source)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: "image/webp", quality: 0.8 });
+      return await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+    },
+    `data:image/png;base64,${png.toString("base64")}`,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
 export async function render(jobs: readonly RenderJob[]): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -59,7 +79,8 @@ svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg
         await document.fonts.load('400 40px "Noto Naskh Arabic"', "سندريم");
         await document.fonts.ready;
       });
-      writeFileSync(job.output, await page.screenshot({ omitBackground: true, type: "png" }));
+      const png = await page.screenshot({ omitBackground: true, type: "png" });
+      writeFileSync(job.output, job.output.endsWith(".webp") ? await toWebp(page, png) : png);
       await page.close();
       console.log(`${basename(job.input)} -> ${job.output} (${width}x${height})`);
     }
@@ -77,8 +98,19 @@ if (input && output) {
   throw new Error("usage: render.ts [input.svg output.png [width height]]");
 } else {
   const images = join(repo, "public", "assets", "images");
-  const jobs = readdirSync(here)
-    .filter((name) => name.endsWith(".svg"))
-    .map((name) => ({ input: join(here, name), output: join(images, name.replace(/\.svg$/, ".png")) }));
+  // The splash's pictures are on the first screen of a first visit: the background has no text and
+  // goes as it is, the logo's text needs the app's font and goes as a small WebP.
+  const asVector = new Set(["background-tarv.svg"]);
+  const asWebp = new Set(["logo-tarv.svg"]);
+  const names = readdirSync(here).filter((name) => name.endsWith(".svg"));
+  for (const name of names.filter((name) => asVector.has(name))) {
+    copyFileSync(join(here, name), join(images, name));
+  }
+  const jobs = names
+    .filter((name) => !asVector.has(name))
+    .map((name) => ({
+      input: join(here, name),
+      output: join(images, name.replace(/\.svg$/, asWebp.has(name) ? ".webp" : ".png")),
+    }));
   await render(jobs);
 }

@@ -2,7 +2,7 @@
 import type { PlayerState, TrackMetadata } from "./AudioPlayer.ts";
 
 export const APP_NAME = "سندريم";
-export const ARTWORK = "/assets/images/logo-tarv.png";
+export const ARTWORK = "/assets/images/logo-tarv.webp";
 /** How far the lock screen's skip buttons move, in seconds. */
 export const SKIP_SECONDS = 10;
 
@@ -54,7 +54,7 @@ export const browserMediaSession = {
           title: metadata.title,
           artist: APP_NAME,
           album: APP_NAME,
-          artwork: [{ src: ARTWORK, type: "image/png" }],
+          artwork: [{ src: ARTWORK, type: "image/webp" }],
         })
       : null;
   },

@@ -18,9 +18,9 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   }, [navigator, entry.key]);
   return (
     <ScreenRoot type="SplashScreen" dir="ltr" className="splash">
-      <img className="splash__background" src="/assets/images/background-tarv.png" alt="" />
+      <img className="splash__background" src="/assets/images/background-tarv.svg" alt="" />
       <div className="splash__logo-box">
-        <img className="splash__logo" src="/assets/images/logo-tarv.png" alt="سندريم" />
+        <img className="splash__logo" src="/assets/images/logo-tarv.webp" alt="سندريم" />
       </div>
     </ScreenRoot>
   );

@@ -10,10 +10,13 @@ import { preloadScreens } from "./app/screens.tsx";
 import { runStartup } from "./app/startup.ts";
 import { init } from "./core/di/injection.ts";
 import { sl } from "./core/di/registry.ts";
+import { documentStore } from "./core/documents/documentStore.ts";
+import { MAIN_BOOK_PATH, startMainBookEarly } from "./core/documents/mainBook.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
 import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
+import { browserTimers } from "./core/platform/timers.ts";
 import {
   initNotifications,
   initScheduler,
@@ -22,8 +25,10 @@ import {
   REMINDER_UNIQUE_NAME,
   registerPeriodicTask,
 } from "./core/reminder/reminder.ts";
+import { contentUrl } from "./core/settings.ts";
 import { BlocBase } from "./core/state/bloc.ts";
 import { MyBlocObserver } from "./core/state/MyBlocObserver.ts";
+import { SPLASH_MILLISECONDS } from "./features/splash_screen/SplashScreen.tsx";
 
 /** The binding to the page: made once, also when start-up is retried. */
 function createAppRoot(): Root {
@@ -54,7 +59,19 @@ export function main(): Promise<void> {
     log,
     showApp: (isDark) => {
       root.render(<MyApp isDark={isDark} />);
-      preloadScreens();
+      const readerArrived = preloadScreens();
+      void startMainBookEarly({
+        store: documentStore,
+        url: contentUrl(MAIN_BOOK_PATH),
+        // The splash has no text, so nothing else asks for the reader's font this early.
+        shellArrived: Promise.all([
+          document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم"),
+          document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم"),
+          readerArrived,
+        ]),
+        timers: browserTimers,
+        latestMs: SPLASH_MILLISECONDS,
+      });
       // After the first screen: keeping the shell for offline starts never slows the start.
       void serviceWorkerRegistrar.register();
     },

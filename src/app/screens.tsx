@@ -39,11 +39,13 @@ const later = {
 /** Which component draws each kind of back-stack entry. */
 export const screens: Screens = { SplashScreen, ...later };
 
-/** Fetches the code of every screen, the reader first, without waiting for any. */
-export function preloadScreens(): void {
-  void later.HomeLayout.preload()
+/** Fetches the code of every screen, the reader first; settles when the reader's code has arrived. */
+export function preloadScreens(): Promise<unknown> {
+  const reader = later.HomeLayout.preload();
+  void reader
     .catch(() => {})
     .then(() => {
       for (const screen of Object.values(later)) void screen.preload().catch(() => {});
     });
+  return reader;
 }

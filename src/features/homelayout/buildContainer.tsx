@@ -1,12 +1,12 @@
 import { useCallback, useState } from "react";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
+import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navigation.ts";
 import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { AudioBar } from "./AudioBar.tsx";
 
-export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
 export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
 
 interface ReaderContainerProps {

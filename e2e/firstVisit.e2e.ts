@@ -149,6 +149,40 @@ describe("documents and recitations", () => {
   });
 });
 
+describe("the splash before any script", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ open: false });
+  });
+  afterAll(() => app.close());
+
+  it("paints its pictures while the app's first script is still on its way, and the app takes over", async () => {
+    const page = app.page;
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      void page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        resolve();
+        await released;
+        await route.continue();
+      });
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await held;
+    const logo = page.locator("#root img.splash__logo");
+    await logo.waitFor();
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await page.locator("[data-screen]").count()).toBe(0);
+    release();
+    await page.locator('[data-screen="HomeLayout"]').waitFor();
+    expect(await page.locator("#root > .splash:not([data-screen])").count()).toBe(0);
+  });
+});
+
 describe("the first download of the book", () => {
   let app: RunningApp;
   beforeAll(async () => {

@@ -130,11 +130,12 @@ describe("repeat", () => {
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
       .toBe(`${nameOfBook[178]} · تكرار ١/٣`);
     const samples = await sampleBar(40);
-    const { elapsed, buttons } = samples;
+    const { buttons } = samples;
     expect(returns(samples)).toBe(2);
     // Playing throughout, then play once at the very end: one completion.
     expect(buttons.filter((name, i) => name !== buttons[i - 1])).toEqual(["إيقاف مؤقت", "تشغيل"]);
-    expect(elapsed.at(-1)).toBe(0);
+    // Loaded again from its start, ready for the next press on play.
+    await expect.poll(elapsedSeconds).toBe(0);
   });
 });
 

@@ -7,6 +7,14 @@ export interface StoredDocument {
   readonly size: number;
   /** Bytes [begin, end) of the stored copy. */
   read(begin: number, end: number): Promise<Uint8Array>;
+  /** The stored copy as a Blob the browser reads from disk, typed `type` (for an object URL). */
+  blob?(type: string): Promise<Blob>;
+}
+
+export interface StoredEntry {
+  readonly url: string;
+  /** Bytes. */
+  readonly size: number;
 }
 
 export type DocumentState =
@@ -22,4 +30,10 @@ export interface DocumentStore {
   request(url: string, onState: (state: DocumentState) => void): () => void;
   /** Drops the stored copy (for example one that the PDF engine cannot open). */
   evict(url: string): Promise<void>;
+  /** The complete stored copy, never downloading; it is then kept from the limits for this session. */
+  lookup(url: string): Promise<StoredDocument | undefined>;
+  /** Every complete stored copy. */
+  list(): Promise<StoredEntry[]>;
+  /** Stops a running download; its partial stays, to be resumed by the next request. */
+  cancel(url: string): void;
 }

@@ -70,6 +70,8 @@ export class RecitationPlayer implements AudioPlayer {
   readonly #changes = listeners<void>();
 
   #snapshot: RecitationSnapshot;
+  /** What the inner player was last given for the current recording: its address or a stored copy. */
+  #src: string | undefined;
   #speedRead = false;
   #title = "";
   #reported: PlayerState = "stopped";
@@ -145,6 +147,22 @@ export class RecitationPlayer implements AudioPlayer {
     this.#retitle();
   }
 
+  /**
+   * Moves the recording `url`, if it is the one loaded from its stored copy, to the network at the
+   * same position, so that the copy can go while it plays.
+   */
+  async leaveStoredCopy(url: string): Promise<void> {
+    if (this.#snapshot.url !== url || this.#src === undefined || this.#src === url) return;
+    const playing = this.#reported === "playing";
+    const from = this.#position;
+    this.#src = url;
+    await this.#after(async () => {
+      await this.#inner.setSource(url, this.#titled(this.#title));
+      await this.#inner.seek(from);
+      if (playing) await this.#inner.resume();
+    });
+  }
+
   // --- the player's operations ------------------------------------------------------------------
 
   play(url: string, metadata?: TrackMetadata): Promise<void> {
@@ -167,6 +185,7 @@ export class RecitationPlayer implements AudioPlayer {
     // Only choosing a book stops the player: what belonged to the old one goes with it.
     this.#restarting = false;
     this.#update({ url: undefined, loop: noLoop, pass: 1 });
+    this.#src = undefined;
     return this.#after(() => this.#inner.stop());
   }
 
@@ -223,7 +242,8 @@ export class RecitationPlayer implements AudioPlayer {
 
   async #load(url: string, metadata: TrackMetadata | undefined, start: boolean): Promise<void> {
     this.#ensureSpeed();
-    if (url !== this.#snapshot.url) {
+    const sameRecording = url === this.#snapshot.url;
+    if (!sameRecording) {
       this.#restarting = false;
       this.#update({ url, loop: noLoop, pass: 1 });
     }
@@ -239,13 +259,22 @@ export class RecitationPlayer implements AudioPlayer {
       if (this.#pending === found) this.#pending = undefined;
     }
     const titled = this.#titled(this.#title);
-    if (!start) return this.#inner.setSource(source.src, titled);
+    // The same recording from another place (a download just ended): carry on where it was.
+    const carryOn = sameRecording && this.#src !== undefined && this.#src !== source.src;
+    const from = this.#position;
+    this.#src = source.src;
+    if (!start) {
+      await this.#inner.setSource(source.src, titled);
+      if (carryOn) await this.#inner.seek(from);
+      return;
+    }
     if (!source.stored && !this.#deps.online()) {
       this.#deps.onNeedsNetwork();
       throw new Error("no network and no stored copy");
     }
     try {
       await this.#inner.play(source.src, titled);
+      if (carryOn) await this.#inner.seek(from);
     } catch (error) {
       if (!source.stored && !this.#deps.online()) this.#deps.onNeedsNetwork();
       throw error;

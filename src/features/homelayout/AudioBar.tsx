@@ -1,5 +1,5 @@
 import { formatTime } from "../../core/constants/formatTime.ts";
-import { nameOfBook } from "../../core/dataList/catalogue.ts";
+import { linkOfSound, nameOfBook } from "../../core/dataList/catalogue.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { CacheHelperw } from "../../core/network/local/cache_helper.ts";
 import { log } from "../../core/platform/log.ts";
@@ -92,7 +92,7 @@ export function AudioBar({ bookIndex, isShow }: AudioBarProps) {
           </span>
         </div>
       </div>
-      {isShow && <RecitationControls />}
+      {isShow && <RecitationControls url={linkOfSound[bloc.bookIndex] ?? ""} />}
     </section>
   );
 }

@@ -1,6 +1,6 @@
 // Where stored documents live. The store picks one backend per session: origin-private files
 // written by a worker where the browser has them, Cache Storage otherwise.
-import type { StoredDocument } from "../types.ts";
+import type { StoredDocument, StoredEntry } from "../types.ts";
 
 export interface DocumentBackend {
   /** The complete stored copy, or undefined when there is none (a partial does not count). */
@@ -9,11 +9,14 @@ export interface DocumentBackend {
   download(
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
+    signal?: AbortSignal,
   ): Promise<StoredDocument>;
   /** Drops the stored copy and any partial. */
   evict(url: string): Promise<void>;
   /** Applies the capacity and age limits, never touching the addresses in `keep`. */
   collect(keep: ReadonlySet<string>): Promise<void>;
+  /** Every complete stored copy. */
+  list?(): Promise<StoredEntry[]>;
 }
 
 /** Bytes [begin, end) clamped to a document of `size` bytes. */
@@ -46,6 +49,16 @@ export class BlobDocument implements StoredDocument {
       this.#blob = undefined;
       return this.#slice(from, to);
     }
+  }
+
+  async blob(type: string): Promise<Blob> {
+    this.#blob ??= this.#load();
+    const whole = await this.#blob.catch((error: unknown) => {
+      this.#blob = undefined;
+      throw error;
+    });
+    // A slice of a file on disk stays on disk: typing it copies nothing.
+    return whole.slice(0, whole.size, type);
   }
 
   async #slice(from: number, to: number): Promise<Uint8Array> {

@@ -51,10 +51,11 @@ export class CacheBackend implements DocumentBackend {
   async download(
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
+    signal?: AbortSignal,
   ): Promise<StoredDocument> {
     let response: Response;
     try {
-      response = await fetch(url, { cache: "no-store" });
+      response = await fetch(url, { cache: "no-store", signal });
     } catch {
       throw new DownloadError({ kind: "unreachable", online: navigator.onLine });
     }

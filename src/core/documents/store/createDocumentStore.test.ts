@@ -12,6 +12,7 @@ function fakeBackend(clock = { now: 0 }) {
   const downloads: {
     url: string;
     progress: (received: number, total: number | undefined) => void;
+    signal: AbortSignal | undefined;
     finish: () => void;
     fail: (error: unknown) => void;
   }[] = [];
@@ -19,11 +20,12 @@ function fakeBackend(clock = { now: 0 }) {
   const collected: string[][] = [];
   const backend: DocumentBackend = {
     open: async (url) => stored.get(url),
-    download: (url, progress) =>
+    download: (url, progress, signal) =>
       new Promise((resolve, reject) => {
         downloads.push({
           url,
           progress,
+          signal,
           finish: () => {
             stored.set(url, doc(url));
             resolve(stored.get(url)!);
@@ -172,5 +174,34 @@ describe("document store requests", () => {
       ["/book.pdf", "/commentary.pdf"],
       ["/commentary.pdf", "/glossary.pdf"],
     ]);
+  });
+});
+
+describe("looking up, listing and cancelling", () => {
+  it("looks a copy up without ever downloading, and keeps a found one from the limits", async () => {
+    const { store, stored, downloads, collected } = fakeBackend();
+    expect(await store.lookup("a.mp3")).toBeUndefined();
+    expect(downloads).toHaveLength(0);
+    stored.set("b.mp3", doc("b.mp3"));
+    expect((await store.lookup("b.mp3"))?.url).toBe("b.mp3");
+    store.request("c.pdf", () => {});
+    await settle();
+    downloads[0]!.finish();
+    await settle();
+    expect(collected.at(-1)).toContain("b.mp3");
+  });
+
+  it("cancels a running download through its signal, which then ends as failed", async () => {
+    const { store, downloads } = fakeBackend();
+    const states: DocumentState[] = [];
+    store.request("a.mp3", listen(states));
+    await settle();
+    const running = downloads[0]!;
+    running.signal?.addEventListener("abort", () => running.fail(new DownloadError({ kind: "dropped" })));
+    store.cancel("a.mp3");
+    store.cancel("not-running.mp3");
+    await settle();
+    expect(running.signal?.aborted).toBe(true);
+    expect(states.at(-1)?.kind).toBe("failed");
   });
 });

@@ -22,6 +22,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
   // Documents handed to a viewer in this session. A screen can show one for days without asking
   // again, so its recorded last use says nothing about whether its file is being read right now.
   const served = new Set<string>();
+  const cancels = new Map<string, AbortController>();
 
   const collect = async (backend: DocumentBackend, url: string) => {
     const now = deps.now();
@@ -46,9 +47,15 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
-        const document: StoredDocument = await backend.download(url, (received, total) =>
-          joins.publish(url, { kind: "downloading", received, total }),
-        );
+        const cancel = new AbortController();
+        cancels.set(url, cancel);
+        const document: StoredDocument = await backend
+          .download(
+            url,
+            (received, total) => joins.publish(url, { kind: "downloading", received, total }),
+            cancel.signal,
+          )
+          .finally(() => cancels.delete(url));
         served.add(url);
         joins.end(url, { kind: "ready", document });
       }
@@ -65,6 +72,19 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         void resolve(url);
       }
       return joins.join(url, onState);
+    },
+    async lookup(url) {
+      const backend = await deps.backend();
+      const stored = await backend.open(url);
+      if (stored) served.add(url);
+      return stored;
+    },
+    async list() {
+      const backend = await deps.backend();
+      return (await backend.list?.()) ?? [];
+    },
+    cancel(url) {
+      cancels.get(url)?.abort();
     },
     async evict(url) {
       // A download in flight replaces whatever was stored; nothing to drop until it ends.

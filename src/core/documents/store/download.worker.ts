@@ -28,7 +28,12 @@ async function freeSpace(): Promise<number | undefined> {
   return estimate.quota - estimate.usage;
 }
 
+/** Downloads in flight, by request id, so that a cancel can stop one. */
+const running = new Map<number, AbortController>();
+
 async function download(request: Extract<WorkerRequest, { type: "download" }>): Promise<JobResult> {
+  const cancel = new AbortController();
+  running.set(request.id, cancel);
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(documentsFolder, { create: true });
   const handle = (await folder.getFileHandle(request.file, { create: true })) as SyncCapableHandle;
@@ -37,7 +42,7 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
     return await runDownload(
       request,
       {
-        fetch: (url, init) => fetch(url, init),
+        fetch: (url, init) => fetch(url, { ...init, signal: cancel.signal }),
         file,
         now: () => performance.now(),
         online: () => navigator.onLine,
@@ -46,6 +51,7 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
       (event) => scope.postMessage({ type: "event", id: request.id, event }),
     );
   } finally {
+    running.delete(request.id);
     file.close();
   }
 }
@@ -59,6 +65,10 @@ async function downloadLocked(request: Extract<WorkerRequest, { type: "download"
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.type === "cancel") {
+    running.get(request.id)?.abort();
+    return;
+  }
   if (request.type === "probe") {
     scope.postMessage({ type: "probe", id: request.id, supported: supportsSyncAccess() });
     return;

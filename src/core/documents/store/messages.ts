@@ -12,7 +12,8 @@ export type WorkerRequest =
       /** Data file in the documents folder (partial or new). */
       readonly file: string;
       readonly validator: string | undefined;
-    };
+    }
+  | { readonly type: "cancel"; readonly id: number };
 
 export type WorkerReply =
   | { readonly type: "probe"; readonly id: number; readonly supported: boolean }

@@ -1,7 +1,7 @@
 // Stored documents as origin-private files, one per document, with a JSON index beside them.
 // The index is replaced whole on each write (createWritable commits atomically on close) and is
 // read-modify-written under a Web Lock, so two tabs never lose each other's records.
-import type { StoredDocument } from "../types.ts";
+import type { StoredDocument, StoredEntry } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
 import { DownloadError } from "./failures.ts";
 import { documentsFolder } from "./messages.ts";
@@ -139,9 +139,17 @@ export class OpfsBackend implements DocumentBackend {
     return this.#document(url, record, size);
   }
 
+  async list(): Promise<StoredEntry[]> {
+    const index = await this.#readIndex();
+    return Object.entries(index).flatMap(([url, record]) =>
+      record.complete && record.size !== undefined ? [{ url, size: record.size }] : [],
+    );
+  }
+
   async download(
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
+    signal?: AbortSignal,
   ): Promise<StoredDocument> {
     const now = this.#now();
     const index = await this.#update((current) => {
@@ -176,6 +184,7 @@ export class OpfsBackend implements DocumentBackend {
         }
         onProgress(event.received, event.total);
       },
+      signal,
     );
     await recording;
     if (!result.ok) {

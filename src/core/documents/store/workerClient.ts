@@ -68,8 +68,16 @@ export class DownloadWorkerClient {
     );
   }
 
-  download(request: JobRequest & { file: string }, onEvent: (event: JobEvent) => void): Promise<JobResult> {
+  download(
+    request: JobRequest & { file: string },
+    onEvent: (event: JobEvent) => void,
+    signal?: AbortSignal,
+  ): Promise<JobResult> {
     const id = this.#nextId++;
+    // The worker stops reading; the partial stays on disk, resumable.
+    signal?.addEventListener("abort", () => this.#worker?.postMessage({ type: "cancel", id }), {
+      once: true,
+    });
     return new Promise((resolve) =>
       this.#send(
         { type: "download", id, ...request },

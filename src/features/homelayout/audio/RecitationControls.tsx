@@ -2,10 +2,11 @@ import { useId } from "react";
 import { useRecitation } from "../../../core/recitation/appRecitation.ts";
 import { arabicCount, nextRepeat } from "../../../core/recitation/repeat.ts";
 import { nextSpeed, speedLabel } from "../../../core/recitation/speed.ts";
+import { RecitationDownload } from "./RecitationDownload.tsx";
 import { LoopClearIcon, RepeatIcon } from "./RecitationIcons.tsx";
 
-/** The expanded bar's row for memorisers: repeat, the A–B passage and the speed. */
-export function RecitationControls() {
+/** The expanded bar's row for memorisers: keeping it on the device, repeat, the A–B passage, the speed. */
+export function RecitationControls({ url }: { url: string }) {
   const { player, snapshot } = useRecitation();
   const repeatValue = useId();
   const speedValue = useId();
@@ -13,6 +14,7 @@ export function RecitationControls() {
   const repeatText = snapshot.times === 1 ? "مرة واحدة" : `${arabicCount(snapshot.times)} مرات`;
   return (
     <div className="audio-bar__tools">
+      <RecitationDownload url={url} />
       <button
         type="button"
         className="audio-bar__tool"

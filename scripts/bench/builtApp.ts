@@ -15,6 +15,8 @@ const root = resolve(import.meta.dirname, "../..");
 export interface BuiltApp {
   /** The app's page, on the reader once the splash has given way. */
   page: Page;
+  /** The Chromium profile folder, which names the browser's processes (for memory figures). */
+  profile: string;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ export async function openBuiltApp(name: string, extraArgs: string[] = []): Prom
     await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
     await page.goto(`${server.origin}/`);
     await page.locator('[data-screen="HomeLayout"]').last().waitFor({ timeout: 30_000 });
-    return { page, close };
+    return { page, profile, close };
   } catch (error) {
     await close();
     throw error;

@@ -46,7 +46,7 @@ function contentFolder(): { dir: string; note: string } {
 }
 
 /** Resident memory of the Chromium started on `profile`, summed over its whole process tree. */
-function chromiumRss(profile: string): number {
+export function chromiumRss(profile: string): number {
   const parents = new Map<number, number>();
   const rss = new Map<number, number>();
   let top: number | undefined;

@@ -17,6 +17,9 @@ const later = {
   WebViewPage: lazyScreen(() => import("../features/webView/WebViewPage.tsx").then((m) => m.WebViewPage)),
   AddNewNote: lazyScreen(() => import("../features/notes/AddNewNote.tsx").then((m) => m.AddNewNote)),
   ContentOfNote: lazyScreen(() => import("../features/notes/ContentOfNote.tsx").then((m) => m.ContentOfNote)),
+  StoredRecitationsPage: lazyScreen(() =>
+    import("../features/storedRecitations/StoredRecitationsPage.tsx").then((m) => m.StoredRecitationsPage),
+  ),
   EditMarkDialog: lazyScreen(() =>
     import("../features/notes/EditMarkDialog.tsx").then((m) => m.EditMarkDialog),
   ),

@@ -9,7 +9,8 @@ export type ScreenRoute =
   | { type: "SearchPage" }
   | { type: "WebViewPage"; partIndex: number; bookNumber: number }
   | { type: "AddNewNote" }
-  | { type: "ContentOfNote"; title: string; content: string };
+  | { type: "ContentOfNote"; title: string; content: string }
+  | { type: "StoredRecitationsPage" };
 
 export type DialogRoute =
   | { type: "EditMarkDialog" }

@@ -1,9 +1,11 @@
 import { type HTMLAttributes, type KeyboardEvent, useCallback, useId, useRef, useState } from "react";
 import { doorName, doorPage, nameOfBook, pageOfBook } from "../../../core/dataList/catalogue.ts";
+import { volumeOfBook } from "../../../core/dataList/volumes.ts";
 import { BenefitsList } from "./BenefitsList.tsx";
 import { IndexRow } from "./IndexRow.tsx";
 import { bookSeparator, chapterSeparator } from "./separators.ts";
 import { VirtualList } from "./VirtualList.tsx";
+import { VolumeDownloadButton, VolumeDownloadLine } from "./VolumeRecitations.tsx";
 
 const TAB_TITLES = ["الكتب", "الابواب", "فوائد"] as const;
 
@@ -113,7 +115,8 @@ export function DrawerTabs({ onBook, onChapter, tabBarHandlers }: DrawerTabsProp
         onScroll={"onscrollend" in window ? undefined : settle}
         onScrollEnd={settle}
       >
-        <div {...panelProps(0)}>
+        <div {...panelProps(0)} className="drawer-page drawer-page--books">
+          <VolumeDownloadLine />
           <VirtualList
             count={nameOfBook.length}
             estimateSize={bookEstimate}
@@ -125,6 +128,11 @@ export function DrawerTabs({ onBook, onChapter, tabBarHandlers }: DrawerTabsProp
                 page={pageOfBook[row] ?? ""}
                 separator={bookSeparator(row, pageOfBook)}
                 onSelect={() => onBook(row)}
+                volumeAction={
+                  bookSeparator(row, pageOfBook)?.kind === "volumeBreak" ? (
+                    <VolumeDownloadButton volume={volumeOfBook(row + 1)} />
+                  ) : undefined
+                }
               />
             )}
           />

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { Separator } from "./separators.ts";
 
 export interface IndexRowProps {
@@ -9,10 +10,12 @@ export interface IndexRowProps {
   separator: Separator | undefined;
   variant: "book" | "chapter";
   onSelect(): void;
+  /** Drawn beside the heading of the volume that begins after this row. */
+  volumeAction?: ReactNode;
 }
 
 /** One row of the books or chapters list, with what separates it from the next row. */
-export function IndexRow({ number, title, page, separator, variant, onSelect }: IndexRowProps) {
+export function IndexRow({ number, title, page, separator, variant, onSelect, volumeAction }: IndexRowProps) {
   return (
     <>
       <button type="button" className={`index-row index-row--${variant}`} onClick={onSelect}>
@@ -26,8 +29,9 @@ export function IndexRow({ number, title, page, separator, variant, onSelect }: 
       </button>
       {separator?.kind === "divider" && <div className="index-divider" />}
       {separator?.kind === "volumeBreak" && (
-        <div className="volume-break">
+        <div className={volumeAction ? "volume-break volume-break--with-action" : "volume-break"}>
           {separator.heading !== undefined && <h3 className="volume-heading">{separator.heading}</h3>}
+          {volumeAction}
         </div>
       )}
     </>

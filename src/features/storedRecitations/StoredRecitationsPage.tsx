@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useState } from "react";
+import { BackArrowIcon } from "../../app/LineIcon.tsx";
+import { ScreenRoot } from "../../app/ScreenRoot.tsx";
+import type { ScreenProps } from "../../app/screenProps.ts";
+import { linkOfSound, nameOfBook } from "../../core/dataList/catalogue.ts";
+import { showMessageBar } from "../../core/messageBar/messageBar.ts";
+import { useNavigator } from "../../core/navigation/navigation.ts";
+import { storedRecitations } from "../../core/recitation/appRecitation.ts";
+import { storageEstimate } from "../../core/recitation/storageEstimate.ts";
+import { formatBytes } from "./formatBytes.ts";
+import "./storedRecitations.css";
+
+interface Row {
+  book: number;
+  url: string;
+  size: number;
+}
+
+const recitationUrls = new Set(linkOfSound);
+
+/** What recitations are kept on the device, how much room they and the rest take, and deletes. */
+export function StoredRecitationsPage(_props: ScreenProps<"StoredRecitationsPage">) {
+  const navigator = useNavigator();
+  const [rows, setRows] = useState<Row[] | undefined>(undefined);
+  const [estimate, setEstimate] = useState<{ usage: number; quota: number } | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  const reload = useCallback(async () => {
+    try {
+      const entries = await storedRecitations().list(recitationUrls);
+      setRows(
+        entries
+          .map((entry) => ({ ...entry, book: linkOfSound.indexOf(entry.url) }))
+          .sort((a, b) => a.book - b.book),
+      );
+      setFailed(false);
+    } catch {
+      setFailed(true);
+    }
+    setEstimate(await storageEstimate());
+  }, []);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const remove = (row: Row) => {
+    storedRecitations()
+      .remove(row.url)
+      .then(reload, () =>
+        showMessageBar({
+          text: "تعذّر حذف التلاوة. أعد المحاولة.",
+          background: "rgba(75, 30, 30, 0.9)",
+          seconds: 3,
+        }),
+      );
+  };
+
+  const total = rows?.reduce((sum, row) => sum + row.size, 0) ?? 0;
+  return (
+    <ScreenRoot type="StoredRecitationsPage" dir="ltr" className="stored-recitations">
+      <header className="stored-recitations__bar">
+        <button
+          type="button"
+          className="stored-recitations__back"
+          aria-label="رجوع"
+          onClick={() => navigator.pop()}
+        >
+          <BackArrowIcon />
+        </button>
+        <h1 className="stored-recitations__title">التلاوات المحفوظة</h1>
+      </header>
+      <div className="stored-recitations__body" dir="rtl">
+        <p className="stored-recitations__summary" data-testid="storage-estimate">
+          {estimate
+            ? `يستخدم التطبيق ${formatBytes(estimate.usage)} من ${formatBytes(estimate.quota)} متاحة على الجهاز`
+            : "جارٍ حساب المساحة…"}
+        </p>
+        {failed && <p className="stored-recitations__empty">تعذّر قراءة التلاوات المحفوظة.</p>}
+        {rows?.length === 0 && (
+          <p className="stored-recitations__empty">
+            لا توجد تلاوات محفوظة. حمّل التلاوة من شريط التلاوة لتسمعها بدون إنترنت.
+          </p>
+        )}
+        {rows && rows.length > 0 && (
+          <>
+            <p className="stored-recitations__summary">{`${rows.length} تلاوة، ${formatBytes(total)}`}</p>
+            <ul className="stored-recitations__list">
+              {rows.map((row) => (
+                <li key={row.url} className="stored-recitations__row" data-book={row.book}>
+                  <span className="stored-recitations__name">{nameOfBook[row.book] ?? row.url}</span>
+                  <span className="stored-recitations__size">{formatBytes(row.size)}</span>
+                  <button
+                    type="button"
+                    className="stored-recitations__delete"
+                    aria-label={`حذف التلاوة: ${nameOfBook[row.book] ?? ""}`}
+                    onClick={() => remove(row)}
+                  >
+                    حذف
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+    </ScreenRoot>
+  );
+}

@@ -9,6 +9,7 @@ import { chromiumRss } from "./download.bench.ts";
 import { median } from "./stats.ts";
 
 const RUNS = 7;
+const MEMORY_RUNS = 3;
 const reader = (page: Page) => page.locator('[data-screen="HomeLayout"]').last();
 const button = (page: Page, name: string) => reader(page).getByRole("button", { name, exact: true });
 
@@ -17,6 +18,13 @@ async function freshReader(page: Page): Promise<void> {
   await reader(page).waitFor({ timeout: 30_000 });
   if ((await button(page, "توسيع").count()) > 0) await button(page, "توسيع").click();
   await button(page, "طي").waitFor();
+}
+
+/** A reader loaded afresh with its book shown and the first pages drawn, so memory has settled. */
+async function settledReader(page: Page): Promise<void> {
+  await freshReader(page);
+  await reader(page).locator('[data-doc-state="ready"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3000);
 }
 
 /** Milliseconds from the tap on play to the bar showing the recording playing, measured in the page. */
@@ -86,7 +94,8 @@ async function playingMemory(app: BuiltApp): Promise<number> {
       await slider.fill(String(Math.floor(max * share)));
       await page.waitForTimeout(1000);
     }
-    await button(page, "إيقاف مؤقت").click();
+    // The short recording may have ended by now.
+    if ((await button(page, "إيقاف مؤقت").count()) > 0) await button(page, "إيقاف مؤقت").click();
   } finally {
     clearInterval(sampling);
   }
@@ -105,14 +114,18 @@ export async function run(): Promise<void> {
     await download(page);
     const stored = await startTimes(page);
 
-    // Book 178's sample lasts ten seconds, book 0's over an hour; both stored.
-    await freshReader(page);
-    const long = await playingMemory(app);
+    // Book 178's sample lasts ten seconds, book 0's over an hour; both stored, measured in turns.
     await chooseBook(page, linkOfSound.length - 1);
     await download(page);
-    await freshReader(page);
-    await chooseBook(page, linkOfSound.length - 1);
-    const short = await playingMemory(app);
+    const long: number[] = [];
+    const short: number[] = [];
+    for (let run = 0; run < MEMORY_RUNS; run++) {
+      await settledReader(page);
+      await chooseBook(page, linkOfSound.length - 1);
+      short.push(await playingMemory(app));
+      await settledReader(page);
+      long.push(await playingMemory(app));
+    }
 
     console.table({
       "tap on play to playing, from the network (hour-long recording)": {
@@ -124,11 +137,14 @@ export async function run(): Promise<void> {
         runs: RUNS,
         "ratio to network": (median(stored) / median(network)).toFixed(2),
       },
-      "peak extra memory playing and seeking, stored 1 h recording": { median: mb(long), runs: 1 },
       "peak extra memory playing and seeking, stored 10 s recording": {
-        median: mb(short),
-        runs: 1,
-        "ratio 1 h / 10 s": (long / Math.max(short, 1)).toFixed(2),
+        median: mb(median(short)),
+        runs: MEMORY_RUNS,
+      },
+      "peak extra memory playing and seeking, stored 1 h recording": {
+        median: mb(median(long)),
+        runs: MEMORY_RUNS,
+        "ratio 1 h / 10 s": (median(long) / Math.max(median(short), 1)).toFixed(2),
       },
     });
   } finally {

@@ -42,6 +42,9 @@ export const browserMediaSession = {
     setAction(media, "pause", () => handlers.pause());
     setAction(media, "seekbackward", (details) => handlers.seekBy(-(details.seekOffset ?? SKIP_SECONDS)));
     setAction(media, "seekforward", (details) => handlers.seekBy(details.seekOffset ?? SKIP_SECONDS));
+    // A headset's next and previous buttons: the recitation has no next track, so they skip too.
+    setAction(media, "nexttrack", () => handlers.seekBy(SKIP_SECONDS));
+    setAction(media, "previoustrack", () => handlers.seekBy(-SKIP_SECONDS));
     setAction(media, "seekto", (details) => {
       if (details.seekTime !== undefined) handlers.seekTo(details.seekTime);
     });

@@ -4,8 +4,8 @@ import { browserUrlLauncher, type UrlLauncher } from "../../core/platform/urlLau
 import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { BackScaffold } from "../../core/views/BackScaffold.tsx";
-import { StoredRecitationsEntry } from "../storedRecitations/StoredRecitationsEntry.tsx";
 import { BackupSection } from "./BackupSection.tsx";
+import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";
 
 export const PUBLISHER_CREDIT = "اصدار جمعية ليراس التعليمية";
@@ -57,7 +57,7 @@ export function Setting(_props: ScreenProps<"Setting">) {
           {/* Sections about what the app keeps on the device, one after another. */}
           <div className="setting__sections">
             <BackupSection />
-            <StoredRecitationsEntry />
+            <StoredRecitationsSection />
           </div>
           <div className="setting__space" />
           <img className="setting__foot" src="/assets/images/under_logo.svg" alt="" />

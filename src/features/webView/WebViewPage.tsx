@@ -1,7 +1,92 @@
-import { NotBuiltYetScreen } from "../../app/NotBuiltYet.tsx";
+import { useMemo } from "react";
+import { BackArrowIcon } from "../../app/LineIcon.tsx";
+import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
+import { showMessageBar } from "../../core/messageBar/messageBar.ts";
+import { navigateAndFinish, useNavigator } from "../../core/navigation/navigation.ts";
+import { browserNetworkStatus } from "../../core/platform/networkStatus.ts";
+import { browserUrlLauncher } from "../../core/platform/urlLauncher.ts";
+import { frameSandbox } from "./frameSandbox.ts";
+import { useFrameLoad } from "./useFrameLoad.ts";
+import { volumeLink } from "./volumeLink.ts";
+import { OfflineIcon, OpenBookIcon, OpenOutsideIcon } from "./WebViewIcons.tsx";
+import "./webView.css";
 
-// Comes in a later version; until then it says so.
-export function WebViewPage(_props: ScreenProps<"WebViewPage">) {
-  return <NotBuiltYetScreen type="WebViewPage" title="البحث وتحميل الكتاب" />;
+export const WEB_VIEW_TITLE = "البحث وتحميل الكتاب";
+export const OFFLINE_TEXT = "هذه الصفحة تحتاج الى اتصال بالانترنت. تحقق من اتصالك ثم أعد المحاولة";
+export const STILL_OFFLINE_TEXT = "لا يوجد اتصال بالانترنت بعد";
+export const NOT_OPENED_TEXT = "تعذر فتح الرابط في المتصفح";
+const NO_LINK_TEXT = "لا يوجد رابط لهذا الملف";
+
+const progressBar = (percent: number) =>
+  showMessageBar({ text: `${percent}% `, background: "rgba(0, 0, 0, 0.54)", seconds: 2 });
+
+/** The shared-file page of one document file, framed, with a way back to the reader. */
+export function WebViewPage({ route }: ScreenProps<"WebViewPage">) {
+  const navigator = useNavigator();
+  const link = volumeLink(route.bookNumber, route.partIndex);
+  const events = useMemo(() => ({ onStart: () => progressBar(0), onLoaded: () => progressBar(100) }), []);
+  const { load, frameLoaded, retry } = useFrameLoad(browserNetworkStatus, events);
+
+  const openOutside = () => {
+    if (!link || !browserUrlLauncher.launch(link)) {
+      showMessageBar({ text: NOT_OPENED_TEXT, background: "rgba(0, 0, 0, 0.54)", seconds: 2 });
+    }
+  };
+
+  return (
+    <ScreenRoot type="WebViewPage" dir="ltr" className="web-view">
+      <header className="web-view__bar">
+        <button type="button" className="web-view__icon" aria-label="رجوع" onClick={() => navigator.pop()}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="web-view__title">{WEB_VIEW_TITLE}</h1>
+        <div className="web-view__actions">
+          <button type="button" className="web-view__icon" aria-label="فتح في المتصفح" onClick={openOutside}>
+            <OpenOutsideIcon />
+          </button>
+          <button
+            type="button"
+            className="web-view__icon"
+            aria-label="العودة الى الكتاب"
+            onClick={() => navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 })}
+          >
+            <OpenBookIcon />
+          </button>
+        </div>
+      </header>
+      <div className="web-view__body">
+        {!link ? (
+          <p className="web-view__notice-text">{NO_LINK_TEXT}</p>
+        ) : load.phase === "offline" ? (
+          <div className="web-view__notice">
+            <OfflineIcon />
+            <p className="web-view__notice-text">{OFFLINE_TEXT}</p>
+            <button
+              type="button"
+              className="web-view__retry"
+              onClick={() => {
+                if (!retry()) {
+                  showMessageBar({ text: STILL_OFFLINE_TEXT, background: "rgba(0, 0, 0, 0.54)", seconds: 2 });
+                }
+              }}
+            >
+              إعادة المحاولة
+            </button>
+          </div>
+        ) : (
+          <iframe
+            key={load.attempt}
+            className="web-view__frame"
+            title={WEB_VIEW_TITLE}
+            src={link}
+            sandbox={frameSandbox(link, location.origin)}
+            referrerPolicy="no-referrer"
+            allow="fullscreen"
+            onLoad={() => frameLoaded(load.attempt)}
+          />
+        )}
+      </div>
+    </ScreenRoot>
+  );
 }

@@ -181,7 +181,7 @@ export async function startServer(
   }
 
   registerStandIns(app, {
-    contentOrigin: origins.content,
+    contentDir,
     sharedFiles: readSharedFiles(),
   });
 

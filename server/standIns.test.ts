@@ -1,23 +1,26 @@
+import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app.ts";
 import { appContentSecurityPolicy, configuredOrigins } from "./securityHeaders.ts";
 import { readSharedFiles } from "./standIns.ts";
-import { createFixture, type Fixture } from "./testFixture.ts";
+import { bookBytes, createFixture, type Fixture } from "./testFixture.ts";
 
 const catalogue = JSON.parse(
   readFileSync(new URL("../src/core/dataList/catalogue.json", import.meta.url), "utf8"),
 ) as Record<string, string[]>;
 
+// What the fixture holds for each document, and how the page words its size.
 const documents = [
-  { table: "linkBook", title: "سندريم", unit: "المجلد", path: "/varin/sandrim.pdf" },
-  { table: "linkBookGarib", title: "الغريب", unit: "الجزء", path: "/gharib/kamel-gharib.pdf" },
+  { table: "linkBook", title: "سندريم", unit: "المجلد", bytes: bookBytes.toString(), size: "1.0 كيلوبايت" },
+  { table: "linkBookGarib", title: "الغريب", unit: "الجزء", bytes: "%PDF-glossary", size: "13 بايت" },
   {
     table: "linkBookTolvan",
     title: "التولفان على فهم سندريم",
     unit: "المجلد",
-    path: "/varin/tolvan-char7/tolvan-char7.pdf",
+    bytes: "%PDF-commentary",
+    size: "15 بايت",
   },
 ];
 const sharedLinks = documents.flatMap((document) =>
@@ -44,23 +47,49 @@ describe("stand-in services", () => {
     expect(new Set(sharedLinks.map(({ link }) => link)).size).toBe(21);
   });
 
-  it.each(sharedLinks)("names $table row $part and offers its document for download", async (row) => {
-    const response = await fetch(server.origin + new URL(row.link, "http://x").pathname);
-    expect(response.status).toBe(200);
-    expect(response.headers.get("content-type")).toContain("text/html");
-    const html = await response.text();
-    expect(html).toContain('<html lang="ar" dir="rtl">');
-    expect(html).toContain(row.title);
-    expect(html).toContain(row.part === 0 ? "الملف كاملا" : `${row.unit} ${row.part}`);
-    expect(html).toMatch(new RegExp(`<a [^>]*href="${row.path}"[^>]*download`));
-  });
-
-  it.each(["/file/d/not-a-known-id-of-any-volume-xx", "/file/d/", "/file/d/x/y"])(
-    "answers the unknown shared file %s with 404",
-    async (path) => {
-      expect((await fetch(server.origin + path)).status).toBe(404);
+  it.each(sharedLinks)(
+    "names $table row $part, its size and contents, and offers its document",
+    async (row) => {
+      const response = await fetch(server.origin + new URL(row.link, "http://x").pathname);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toContain("text/html");
+      const html = await response.text();
+      expect(html).toContain('<html lang="ar" dir="rtl">');
+      expect(html).toContain(row.title);
+      expect(html).toContain(row.part === 0 ? "الملف كاملا" : `${row.unit} ${row.part}`);
+      expect(html).toContain(row.size);
+      // Part 0 lists every book; part 2 of any document begins with the main book's second volume.
+      const firstName = /<ul id="names">\s*<li>([^<]*)<\/li>/.exec(html)?.[1];
+      expect(firstName).toBe(catalogue.nameOfBook![[0, 0, 12, 27, 56, 74, 120][row.part]!]);
+      const href = /<a [^>]*href="([^"]+)"[^>]*download="[^"]+\.pdf"/.exec(html)?.[1];
+      expect(href).toBeDefined();
+      const download = await fetch(server.origin + href);
+      expect(download.status).toBe(200);
+      expect(download.headers.get("content-disposition")).toMatch(/^attachment; filename="[^"/]+\.pdf"$/);
+      expect(await download.text()).toBe(row.bytes);
     },
   );
+
+  it("lets a page run only its own inline script", async () => {
+    for (const path of [new URL(sharedLinks[0]!.link, "http://x").pathname, "/stand-in/storage-probe/"]) {
+      const response = await fetch(server.origin + path);
+      const policy = response.headers.get("content-security-policy")!;
+      const script = /<script>([\s\S]*)<\/script>/.exec(await response.text())![1]!;
+      const hash = createHash("sha256").update(script).digest("base64");
+      const directives = policy.split("; ");
+      expect(directives.filter((d) => d.startsWith("script-src"))).toEqual([`script-src 'sha256-${hash}'`]);
+      expect(policy).toContain("default-src 'none'");
+    }
+  });
+
+  it.each([
+    "/file/d/not-a-known-id-of-any-volume-xx",
+    "/file/d/",
+    "/file/d/x/y",
+    "/file/d/not-a-known-id-of-any-volume-xx/download",
+  ])("answers the unknown shared file %s with 404", async (path) => {
+    expect((await fetch(server.origin + path)).status).toBe(404);
+  });
 
   it("answers the JSON endpoint with an object", async () => {
     const response = await fetch(`${server.origin}/api/users/2`);

@@ -21,7 +21,7 @@ describe("content server in the browser", () => {
     expect(app.logs).toContain("database opened");
   });
 
-  it("lets the app frame a shared-file page, whose download link points at the document", async () => {
+  it("lets the app frame a shared-file page, whose download link gives the document", async () => {
     const response = await app.page.request.get("/api/users/2");
     expect(await response.json()).toBeTypeOf("object");
 
@@ -42,6 +42,10 @@ describe("content server in the browser", () => {
     expect(frame.dir).toBe("rtl");
     expect(frame.text).toContain("الغريب");
     expect(frame.text).toContain("الجزء 3");
-    expect(frame.href).toBe(`${app.origin}/gharib/kamel-gharib.pdf`);
+    expect(frame.href).toBe(`${app.origin}${link}/download`);
+    const [downloaded, original] = await Promise.all(
+      [frame.href!, "/gharib/kamel-gharib.pdf"].map((url) => app.page.request.get(url).then((r) => r.body())),
+    );
+    expect(downloaded!.equals(original!)).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { systemClipboard } from "../../../core/platform/clipboard.ts";
 import { bookOfPage } from "../../../core/search/bookOfPage.ts";
 import { bookTextSearch } from "../../../core/search/bookText/bookTextSearch.ts";
 import type { BookTextHit } from "../../../core/search/bookText/bookTextStore.ts";
-import { queryWords } from "../../../core/search/indexSearch.ts";
+import { hasIndexResults, queryWords } from "../../../core/search/indexSearch.ts";
 import { setReaderHighlight } from "../../../core/search/readerHighlight.ts";
 import { contentUrl } from "../../../core/settings.ts";
 import { useMainBloc } from "../../../core/state/BlocProvider.tsx";
@@ -55,7 +55,7 @@ export function BookSearch({ empty }: { empty: ReactNode }) {
     openPage(hit: BookTextHit) {
       const fingerprint = bookTextSearch.fingerprint();
       if (fingerprint !== undefined) {
-        setReaderHighlight({ fingerprint, position: hit.position, words: queryWords(results.query) });
+        setReaderHighlight({ fingerprint, position: hit.position, words: queryWords(results.textQuery) });
       }
       const book = bookOfPage(hit.position);
       bloc.pageIndex(book, hit.position);
@@ -63,15 +63,9 @@ export function BookSearch({ empty }: { empty: ReactNode }) {
     },
   };
 
-  const found =
-    results.query !== "" &&
-    results.index.books.length +
-      results.index.chapters.length +
-      results.index.benefits.length +
-      results.text.hits.length >
-      0;
+  const found = query.trim() !== "" && (hasIndexResults(results.index) || results.text.hits.length > 0);
   return (
-    <div className="text-search">
+    <div className="text-search" data-book-text={status.kind}>
       <SearchField value={query} onChange={setQuery} />
       {line !== undefined && (
         <p className="text-search__status" role="status" dir="rtl">

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { browserTimers } from "../../../core/platform/timers.ts";
 import { bookTextSearch } from "../../../core/search/bookText/bookTextSearch.ts";
 import type { BookTextResults } from "../../../core/search/bookText/bookTextStore.ts";
-import { catalogueSearch, type IndexResults, NO_INDEX_RESULTS } from "../../../core/search/indexSearch.ts";
+import { catalogueSearch, type IndexResults } from "../../../core/search/indexSearch.ts";
 
-/** Typing pauses shorter than this are one query. */
+/** Typing pauses shorter than this are one query of the book's text. */
 export const SEARCH_DEBOUNCE_MS = 150;
 
 export interface SearchResults {
@@ -12,24 +12,31 @@ export interface SearchResults {
   query: string;
   index: IndexResults;
   text: BookTextResults;
+  /** The query the text results answer (they follow the typing after a pause). */
+  textQuery: string;
 }
 
-const NONE: SearchResults = { query: "", index: NO_INDEX_RESULTS, text: { hits: [], total: 0 } };
+const NO_TEXT: BookTextResults = { hits: [], total: 0 };
 
-/** Results for the query as typed, once typing pauses; the index answers first, the book text after. */
+/**
+ * The index answers on every keystroke (it takes well under a frame); the book's text once typing
+ * pauses, so that a fast typist does not queue a database query per letter.
+ */
 export function useSearchResults(query: string): SearchResults {
-  const [results, setResults] = useState<SearchResults>(NONE);
+  const index = useMemo(() => catalogueSearch.search(query), [query]);
+  const [text, setText] = useState<{ query: string; results: BookTextResults }>({
+    query: "",
+    results: NO_TEXT,
+  });
   useEffect(() => {
     if (query.trim() === "") {
-      setResults(NONE);
+      setText({ query, results: NO_TEXT });
       return;
     }
     let live = true;
     const cancel = browserTimers.after(SEARCH_DEBOUNCE_MS, () => {
-      const index = catalogueSearch.search(query);
-      setResults((before) => ({ query, index, text: before.query === query ? before.text : NONE.text }));
-      void bookTextSearch.search(query).then((text) => {
-        if (live) setResults({ query, index, text });
+      void bookTextSearch.search(query).then((results) => {
+        if (live) setText({ query, results });
       });
     });
     return () => {
@@ -37,5 +44,5 @@ export function useSearchResults(query: string): SearchResults {
       cancel();
     };
   }, [query]);
-  return results;
+  return { query, index, text: text.results, textQuery: text.query };
 }

@@ -4,7 +4,6 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { benefits, doorIndex, doorName } from "../src/core/dataList/catalogue.ts";
-import { foldedWords, foldText } from "../src/core/search/fold.ts";
 import { writeTextlessBook } from "./fixtures/search/textlessBook.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { pagePosition, readyDocument, topScreen } from "./readerScreens.ts";
@@ -105,25 +104,24 @@ describe("search in the book", () => {
     await expect.poll(async () => (await pageRows(page)).length).toBeGreaterThan(0);
   });
 
+  // Each is searched as the plain words it holds: page 12 is found when all of them stand on it.
   it.each([
-    "NEAR(",
-    'NEAR("فالتمس" عذرا, 3)',
-    '"',
-    '"فالتمس',
-    "*",
-    "فالتمس*",
-    "-فالتمس",
-    "text:فالتمس",
-    "فالتمس OR عذرا",
-    "(فالتمس",
-    "'; DROP TABLE page_source; --",
-  ])("searches hostile query %j as plain words", async (query) => {
+    ["NEAR(", false],
+    ['NEAR("فالتمس" عذرا, 3)', false],
+    ['"', false],
+    ['"فالتمس', true],
+    ["*", false],
+    ["فالتمس*", true],
+    ["-فالتمس", true],
+    ["text:فالتمس", false],
+    ["فالتمس OR عذرا", false],
+    ["فالتمس عذرا", true],
+    ["(فالتمس)", true],
+    ["'; DROP TABLE page_source; --", false],
+  ])("searches hostile query %j as plain words", async (query, findsPage12) => {
     await indexed(page);
     await field(page).fill(query);
-    const words = foldedWords(foldText(query)).filter(
-      (w) => !["near", "or", "text", "drop", "table"].includes(w),
-    );
-    if (words.includes("فالتمس")) await expect.poll(() => pageRows(page)).toContain(12);
+    if (findsPage12) await expect.poll(() => pageRows(page)).toContain(12);
     else await search(page).getByText("لا يوجد نتائج").waitFor();
     expect(app.logs.filter((line) => line.includes("search failed"))).toEqual([]);
   });

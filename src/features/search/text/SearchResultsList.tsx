@@ -12,14 +12,29 @@ export interface SearchActions {
   openPage(hit: BookTextHit): void;
 }
 
-function Group({ title, count, children }: { title: string; count: number; children: ReactNode }) {
+function Group({
+  title,
+  count,
+  shown,
+  children,
+}: {
+  title: string;
+  count: number;
+  shown: number;
+  children: ReactNode;
+}) {
   if (count === 0) return null;
   return (
     <section className="text-search-group">
       <h2 className="text-search-group__title">
         {title} <span className="text-search-group__count">({count})</span>
       </h2>
-      <ul className="text-search-group__rows">{children}</ul>
+      <ul className="text-search-group__rows">
+        {children}
+        {count > shown && (
+          <li className="text-search-group__more">{`و ${count - shown} غيرها: زد كلمة للتضييق`}</li>
+        )}
+      </ul>
     </section>
   );
 }
@@ -44,22 +59,22 @@ export function SearchResultsList({ results, actions }: { results: SearchResults
   const { index, text } = results;
   return (
     <div className="text-search-results" dir="rtl">
-      <Group title="الكتب" count={index.books.length}>
+      <Group title="الكتب" count={index.totals.books} shown={index.books.length}>
         {index.books.map((hit) => (
           <IndexRow key={hit.row} hit={hit} onSelect={() => actions.openBook(hit.row)} />
         ))}
       </Group>
-      <Group title="الأبواب" count={index.chapters.length}>
+      <Group title="الأبواب" count={index.totals.chapters} shown={index.chapters.length}>
         {index.chapters.map((hit) => (
           <IndexRow key={hit.row} hit={hit} onSelect={() => actions.openChapter(hit.row)} />
         ))}
       </Group>
-      <Group title="الفوائد" count={index.benefits.length}>
+      <Group title="الفوائد" count={index.totals.benefits} shown={index.benefits.length}>
         {index.benefits.map((hit) => (
           <IndexRow key={hit.row} hit={hit} onSelect={() => actions.copyBenefit(hit.text)} />
         ))}
       </Group>
-      <Group title="في نص الكتاب" count={text.total}>
+      <Group title="في نص الكتاب" count={text.total} shown={text.hits.length}>
         {text.hits.map((hit) => (
           <li key={hit.position}>
             <button
@@ -75,9 +90,6 @@ export function SearchResultsList({ results, actions }: { results: SearchResults
             </button>
           </li>
         ))}
-        {text.total > text.hits.length && (
-          <li className="text-search-group__more">{`و ${text.total - text.hits.length} صفحة أخرى: زد كلمة للتضييق`}</li>
-        )}
       </Group>
     </div>
   );

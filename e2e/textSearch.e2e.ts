@@ -186,3 +186,46 @@ describe("indexing", () => {
     }
   });
 });
+
+describe("text layer", () => {
+  it("lays each drawn page's text over it, and only over drawn pages", async () => {
+    const app = await startApp();
+    try {
+      const page = app.page;
+      const doc = await readyDocument(page, "HomeLayout");
+      const layerOf = (index: number) =>
+        doc.locator(`[data-page-index="${index}"] .textLayer[data-text-ready]`);
+      await layerOf(0).waitFor();
+      expect(await layerOf(0).textContent()).toContain("page-position 0");
+      // The text can be selected: a selection over the layer reads the page's words.
+      const selected = await layerOf(0).evaluate((layer) => {
+        const range = document.createRange();
+        range.selectNodeContents(layer);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        return selection.toString();
+      });
+      expect(selected).toContain("سندريم");
+      for (const index of [40, 80, 120]) {
+        await doc
+          .locator(`[data-page-index="${index}"]`)
+          .evaluate((el) => el.scrollIntoView({ block: "start" }));
+        await expect.poll(() => pagePosition(doc), { timeout: 20_000 }).toBe(index);
+        await layerOf(index).waitFor();
+      }
+      const counts = await doc.evaluate((root) => ({
+        layers: root.querySelectorAll(".textLayer").length,
+        outsideDrawn: [...root.querySelectorAll(".textLayer")].filter(
+          (layer) => !layer.closest("[data-page-index]")?.hasAttribute("data-rendered"),
+        ).length,
+        drawn: root.querySelectorAll("[data-rendered]").length,
+      }));
+      expect(counts.outsideDrawn).toBe(0);
+      expect(counts.layers).toBeLessThanOrEqual(counts.drawn);
+      expect(await doc.locator('[data-page-index="0"] .textLayer').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

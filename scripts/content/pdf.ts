@@ -130,7 +130,7 @@ interface FontGlyph {
 }
 
 interface EmbeddedFont {
-  layout(text: string, features: unknown): { glyphs: FontGlyph[]; positions: unknown[] };
+  layout(text: string, features: unknown, onlyWidth?: boolean): { glyphs: FontGlyph[]; positions: unknown[] };
   encode(text: string, features: unknown): [string[], unknown[]];
   subset: { includeGlyph(id: number): number; glyphs: number[] };
   unicode: number[][];
@@ -152,6 +152,18 @@ function exactText(doc: PDFKit.PDFDocument): void {
   if (exactFonts.has(font)) return;
   exactFonts.add(font);
   const codes = new Map<string, number>();
+  // Titles, running heads and paragraphs repeat across pages: each distinct line is shaped once.
+  const shaped = new Map<string, ReturnType<EmbeddedFont["layout"]>>();
+  const layout = font.layout;
+  font.layout = function cachedLayout(text, features, onlyWidth?: boolean) {
+    if (!features) return layout.call(this, text, features, onlyWidth);
+    let run = shaped.get(text);
+    if (!run) {
+      run = layout.call(this, text, features, onlyWidth);
+      shaped.set(text, run);
+    }
+    return run;
+  };
   font.encode = function encode(text, features) {
     const { glyphs, positions } = this.layout(text, features);
     const encoded: string[] = [];

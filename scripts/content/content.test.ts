@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import catalogue from "../../src/core/dataList/catalogue.json";
+import { joinTextItems } from "../../src/core/search/bookText/joinTextItems.ts";
+import { foldedWords, foldText } from "../../src/core/search/fold.ts";
 import { ensureContent } from "../generate-content.ts";
 import { durationOf, FRAME_BYTES, framesFor, parseFrameHeader, scanMp3, silentMp3 } from "./mp3.ts";
 import { type DocumentPlan, writePdf } from "./pdf.ts";
@@ -124,6 +126,42 @@ describe("sample documents", () => {
     expect(count).toBe(3);
     expect(texts[0]).toContain("page-position 2");
     expect(texts[0]).toContain("كتاب الوضوء");
+  });
+
+  it("sets shaped Arabic whose text layer says, once folded, exactly what was written", async () => {
+    // Vowelled titles and plain running text, with letters that share a dotless shape (ب ت ث ن ي).
+    const starts = [
+      catalogue.doorName.slice(0, 3).map((text) => ({ text, strong: false })),
+      catalogue.doorName.slice(3, 6).map((text) => ({ text, strong: false })),
+      catalogue.nameOfBook.slice(0, 3).map((text) => ({ text, strong: true })),
+    ];
+    const shaped: DocumentPlan = {
+      ...plan,
+      pages: 3,
+      page: (i) => ({
+        ...plan.page(i),
+        starts: starts[i]!,
+        paragraph: catalogue.benefits[i],
+        linkTo: undefined,
+      }),
+    };
+    const file = join(scratch, "shaped.pdf");
+    await writePdf(shaped, file);
+    const doc = await getDocument({ data: new Uint8Array(readFileSync(file)), verbosity: 0 }).promise;
+    for (const i of [0, 1, 2]) {
+      const content = await (await doc.getPage(i + 1)).getTextContent();
+      const page = shaped.page(i);
+      const expected = [
+        page.heading,
+        page.running,
+        page.marker,
+        page.locator,
+        ...page.starts.map((s) => s.text),
+      ];
+      expected.push(page.paragraph!, `- ${page.printedPage} -`);
+      const words = (text: string) => foldedWords(foldText(text)).join(" ");
+      expect(words(joinTextItems(content.items))).toBe(words(expected.join("\n")));
+    }
   });
 
   it("links page 0 to the page it names", async () => {

@@ -21,6 +21,8 @@ export interface PageText {
   startsSummary: string | undefined;
   /** Arabic titles beginning on this page; strong ones (books) are set larger and bold. */
   starts: { text: string; strong: boolean }[];
+  /** A few lines of running Arabic text set under the titles. */
+  paragraph?: string | undefined;
   /** Page position a link on this page leads to. */
   linkTo: number | undefined;
 }
@@ -39,18 +41,10 @@ const fontFolder = join(
 );
 const ARABIC = join(fontFolder, "noto-naskh-arabic-arabic-400-normal.woff");
 const ARABIC_BOLD = join(fontFolder, "noto-naskh-arabic-arabic-700-normal.woff");
-/**
- * The font's ccmp feature draws dotted letters as a shared dotless base plus dot glyphs, which maps
- * to the wrong text (every letter on that base extracts as the first one seen). Unvowelled text is
- * set without it, so its text layer is exact; vowelled text needs it to join letters around the
- * marks, and its text layer is only close. Passing features at all also makes pdfkit shape a whole
- * line at once: word by word it would put RTL words in the wrong order.
- */
-const EXACT_TEXT = { ccmp: false } as unknown as PDFKit.Mixins.OpenTypeFeatures[];
-const VOWELLED_TEXT: PDFKit.Mixins.OpenTypeFeatures[] = [];
-const VOWEL_MARKS = /[\u064b-\u0652\u0670]/;
-/** Dot glyphs stand for no character; an empty text mapping would extract as control characters. */
+/** Glyphs that stand for no character (the dots the font draws apart); an empty text would extract as control characters. */
 const NO_TEXT = [0x200b];
+/** Shaping features are passed so that pdfkit shapes a whole line at once: word by word it would put RTL words in the wrong order. */
+const SHAPED: PDFKit.Mixins.OpenTypeFeatures[] = [];
 
 const WIDTH = 419.53; // A5 portrait, in points
 const HEIGHT = 595.28;
@@ -93,7 +87,6 @@ export async function writePdf(plan: DocumentPlan, file: string): Promise<void> 
     drawFrame(doc);
     drawPage(doc, plan.page(i));
   }
-  mapTextlessGlyphs(doc);
   balancePageTree(doc);
   doc.end();
   await done;
@@ -130,13 +123,69 @@ function balancePageTree(doc: PDFKit.PDFDocument): void {
   for (const group of groups) group.end();
 }
 
-function mapTextlessGlyphs(doc: PDFKit.PDFDocument): void {
-  const fonts = Object.values((doc as unknown as { _fontFamilies: Record<string, unknown> })._fontFamilies);
-  for (const font of fonts as { unicode?: number[][] }[]) {
-    if (font && Array.isArray(font.unicode)) {
-      font.unicode = font.unicode.map((codePoints) => (codePoints.length > 0 ? codePoints : NO_TEXT));
+interface FontGlyph {
+  id: number;
+  codePoints: number[];
+  advanceWidth: number;
+}
+
+interface EmbeddedFont {
+  layout(text: string, features: unknown, onlyWidth?: boolean): { glyphs: FontGlyph[]; positions: unknown[] };
+  encode(text: string, features: unknown): [string[], unknown[]];
+  subset: { includeGlyph(id: number): number; glyphs: number[] };
+  unicode: number[][];
+  widths: number[];
+  scale: number;
+}
+
+const exactFonts = new WeakSet<object>();
+
+/**
+ * The font draws dotted letters as a shared dotless base plus dot glyphs, so one glyph stands for
+ * ب in one place and ن in another, while a PDF maps each glyph code to one text. pdfkit keeps the
+ * first text it saw per glyph, which makes such letters extract wrong. Each (glyph, text) pair gets
+ * a code of its own instead, a repeated glyph taking a further slot in the subset, so the drawn
+ * page stays fully shaped and its text layer says exactly what was written.
+ */
+function exactText(doc: PDFKit.PDFDocument): void {
+  const font = (doc as unknown as { _font: EmbeddedFont })._font;
+  if (exactFonts.has(font)) return;
+  exactFonts.add(font);
+  const codes = new Map<string, number>();
+  // Titles, running heads and paragraphs repeat across pages: each distinct line is shaped once.
+  const shaped = new Map<string, ReturnType<EmbeddedFont["layout"]>>();
+  const layout = font.layout;
+  font.layout = function cachedLayout(text, features, onlyWidth?: boolean) {
+    if (!features) return layout.call(this, text, features, onlyWidth);
+    let run = shaped.get(text);
+    if (!run) {
+      run = layout.call(this, text, features, onlyWidth);
+      shaped.set(text, run);
     }
-  }
+    return run;
+  };
+  font.encode = function encode(text, features) {
+    const { glyphs, positions } = this.layout(text, features);
+    const encoded: string[] = [];
+    for (const glyph of glyphs) {
+      const chars = glyph.codePoints.length > 0 ? glyph.codePoints : NO_TEXT;
+      const key = `${glyph.id}|${chars.join(",")}`;
+      let code = codes.get(key);
+      if (code === undefined) {
+        code = this.subset.includeGlyph(glyph.id);
+        const taken = this.unicode[code];
+        if (taken != null && taken.join(",") !== chars.join(",")) {
+          this.subset.glyphs.push(glyph.id);
+          code = this.subset.glyphs.length - 1;
+        }
+        codes.set(key, code);
+        this.unicode[code] = chars;
+        this.widths[code] = glyph.advanceWidth * this.scale;
+      }
+      encoded.push(`0000${code.toString(16)}`.slice(-4));
+    }
+    return [encoded, positions];
+  };
 }
 
 /** Each page embeds its own copy of the texture, as a scan would carry its own image. */
@@ -197,16 +246,17 @@ function star(doc: PDFKit.PDFDocument, x: number, y: number, r: number): void {
   doc.polygon(...square(Math.PI / 4)).fill();
 }
 
+/** The font's Arabic subset has no Latin full stop; the sentence ends without it. */
+const drawable = (text: string) => text.replaceAll(".", "");
+
 function arabic(doc: PDFKit.PDFDocument, text: string, y: number, size: number, bold = false): number {
-  doc
-    .font(bold ? "arabic-bold" : "arabic")
-    .fontSize(size)
-    .fillColor(INK)
-    .text(text, TEXT_LEFT, y, {
-      width: TEXT_WIDTH,
-      align: "right",
-      features: VOWEL_MARKS.test(text) ? VOWELLED_TEXT : EXACT_TEXT,
-    });
+  doc.font(bold ? "arabic-bold" : "arabic");
+  exactText(doc);
+  doc.fontSize(size).fillColor(INK).text(drawable(text), TEXT_LEFT, y, {
+    width: TEXT_WIDTH,
+    align: "right",
+    features: SHAPED,
+  });
   return doc.y;
 }
 
@@ -239,6 +289,7 @@ function drawPage(doc: PDFKit.PDFDocument, page: PageText): void {
     if (y > 470) break;
     y = arabic(doc, start.text, y, start.strong ? 22 : 17, start.strong) + 4;
   }
+  if (page.paragraph && y <= 470) arabic(doc, page.paragraph, y + 6, 12);
   if (page.linkTo !== undefined) {
     const label = `go to page-position ${page.linkTo}`;
     const [x, top, w, h] = [110, 500, WIDTH - 220, 24];

@@ -12,6 +12,11 @@ function linkFrom(position: number, pages: number): number | undefined {
   return position + 10 < pages ? position + 10 : 0;
 }
 
+/** The benefit a page of the main book carries as its running text: they follow each other page by page. */
+export function benefitOnPage(catalogue: CatalogueData, position: number): string {
+  return catalogue.benefits[position % catalogue.benefits.length]!;
+}
+
 export function mainBookPlan(catalogue: CatalogueData, pages: number, textures: Texture[]): DocumentPlan {
   const booksAt = new Map<number, number[]>();
   const chaptersAt = new Map<number, number[]>();
@@ -45,6 +50,7 @@ export function mainBookPlan(catalogue: CatalogueData, pages: number, textures: 
           ...books.map((b) => ({ text: catalogue.nameOfBook[b]!, strong: true })),
           ...chapters.map((c) => ({ text: catalogue.doorName[c]!, strong: false })),
         ],
+        paragraph: benefitOnPage(catalogue, position),
         linkTo: linkFrom(position, pages),
       };
     },

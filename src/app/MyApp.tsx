@@ -2,13 +2,19 @@
 // draws the back stack (which starts on the splash screen) and the message bar.
 import { useEffect, useLayoutEffect, useState } from "react";
 import { sl } from "../core/di/registry.ts";
+import { MAIN_BOOK_PATH } from "../core/documents/mainBook.ts";
 import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
+import { browserTimers } from "../core/platform/timers.ts";
+import { bookTextSearch } from "../core/search/bookText/bookTextSearch.ts";
+import { contentUrl } from "../core/settings.ts";
 import { MainBlocProvider, useMainBlocRebuild } from "../core/state/BlocProvider.tsx";
 import { MainBloc } from "../core/state/MainBloc.ts";
 import { applyTheme } from "./applyTheme.ts";
 import { NavigatorHost } from "./NavigatorHost.tsx";
 
 export const APP_TITLE = "سندريم";
+/** The book's text is indexed in the background, well after start-up has drawn the first page. */
+const BOOK_TEXT_INDEXING_DELAY_MS = 45_000;
 
 function createMainBloc(isDark: boolean): MainBloc {
   const bloc = sl.get(MainBloc);
@@ -26,6 +32,13 @@ export function MyApp({ isDark }: { isDark: boolean }) {
       (bloc.navigatorKey as { dispose?: () => void }).dispose?.();
     },
     [bloc],
+  );
+  useEffect(
+    () =>
+      browserTimers.after(BOOK_TEXT_INDEXING_DELAY_MS, () =>
+        bookTextSearch.start(contentUrl(MAIN_BOOK_PATH)),
+      ),
+    [],
   );
   return (
     <MainBlocProvider bloc={bloc}>

@@ -7,6 +7,7 @@ import { browserExternalLinks } from "./viewer/externalLink.ts";
 import { clampPage } from "./viewer/pageLayout.ts";
 import { unlessReadFails } from "./viewer/StoredRangeTransport.ts";
 import { sharedDocuments } from "./viewer/sharedDocuments.ts";
+import { textPageLayer } from "./viewer/textLayer.ts";
 import { ViewerController } from "./viewer/ViewerController.ts";
 import "./viewer/viewer.css";
 
@@ -73,6 +74,7 @@ export function PdfViewer(props: PdfViewerProps) {
             maxCanvasPixels: maxCanvasPixels(isPhone()),
             externalLinks: browserExternalLinks,
             guard,
+            pageLayers: [textPageLayer(pdf)],
           },
         );
         controllerRef.current = controller;

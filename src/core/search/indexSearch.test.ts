@@ -28,7 +28,12 @@ describe("index search", () => {
   });
 
   it.each(["", "   ", "«»،", "\u064e\u0651"])("a query with no words finds nothing: %j", (query) => {
-    expect(search.search(query)).toEqual({ books: [], chapters: [], benefits: [] });
+    expect(search.search(query)).toEqual({
+      books: [],
+      chapters: [],
+      benefits: [],
+      totals: { books: 0, chapters: 0, benefits: 0 },
+    });
   });
 
   it("marks each query word in the original text, vowels included", () => {
@@ -39,6 +44,12 @@ describe("index search", () => {
         .map((p) => p.text),
     ).toEqual(["بَابُ", "عِلْمِ"]);
     expect(hit).toMatchObject({ volume: 1, printedPage: "9" });
+  });
+
+  it("marks only the rows shown, and counts them all", () => {
+    const results = search.search("باب", 1);
+    expect(rows(results.chapters)).toEqual([0]);
+    expect(results.totals).toEqual({ books: 0, chapters: 3, benefits: 0 });
   });
 
   it("keeps each query word once", () => {

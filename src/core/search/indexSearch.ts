@@ -20,10 +20,16 @@ export interface IndexHit {
 }
 
 export interface IndexResults {
+  /** The first matching rows of each list, at most `shown` of each. */
   books: IndexHit[];
   chapters: IndexHit[];
   benefits: IndexHit[];
+  /** How many rows of each list match in all. */
+  totals: { books: number; chapters: number; benefits: number };
 }
+
+/** Rows shown per list; a longer list is narrowed by typing on. */
+export const SHOWN_PER_LIST = 50;
 
 export interface IndexEntry {
   kind: IndexHitKind;
@@ -37,10 +43,15 @@ interface FoldedEntry extends IndexEntry {
   folded: FoldedText;
 }
 
-export const NO_INDEX_RESULTS: IndexResults = Object.freeze({ books: [], chapters: [], benefits: [] });
+export const NO_INDEX_RESULTS: IndexResults = Object.freeze({
+  books: [],
+  chapters: [],
+  benefits: [],
+  totals: { books: 0, chapters: 0, benefits: 0 },
+});
 
 export function hasIndexResults(results: IndexResults): boolean {
-  return results.books.length + results.chapters.length + results.benefits.length > 0;
+  return results.totals.books + results.totals.chapters + results.totals.benefits > 0;
 }
 
 /** The query's search words: folded, split, and each kept once. */
@@ -49,28 +60,31 @@ export function queryWords(query: string): string[] {
 }
 
 export interface IndexSearch {
-  search(query: string): IndexResults;
+  search(query: string, shown?: number): IndexResults;
 }
 
 export function createIndexSearch(entries: () => readonly IndexEntry[]): IndexSearch {
   let folded: FoldedEntry[] | undefined;
   return {
-    search(query) {
+    search(query, shown = SHOWN_PER_LIST) {
       const words = queryWords(query);
       if (words.length === 0) return NO_INDEX_RESULTS;
       folded ??= entries().map((entry) => ({ ...entry, folded: fold(entry.text) }));
-      const results: IndexResults = { books: [], chapters: [], benefits: [] };
+      const results: IndexResults = {
+        books: [],
+        chapters: [],
+        benefits: [],
+        totals: { books: 0, chapters: 0, benefits: 0 },
+      };
+      const lists = { book: "books", chapter: "chapters", benefit: "benefits" } as const;
       for (const entry of folded) {
         const text = entry.folded.text;
         if (!words.every((word) => text.includes(word))) continue;
+        const list = lists[entry.kind];
+        // Only the rows shown are marked: a one-letter query matches nearly every row.
+        if (results.totals[list]++ >= shown) continue;
         const { folded: foldedText, ...hit } = entry;
-        const list =
-          entry.kind === "book"
-            ? results.books
-            : entry.kind === "chapter"
-              ? results.chapters
-              : results.benefits;
-        list.push({ ...hit, marks: marksOf(foldedText, words) });
+        results[list].push({ ...hit, marks: marksOf(foldedText, words) });
       }
       return results;
     },

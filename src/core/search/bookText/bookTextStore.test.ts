@@ -3,6 +3,7 @@ import { createMemoryDatabases } from "../../sql/memoryDatabases.ts";
 import { type BookTextStore, openBookTextStore } from "./bookTextStore.ts";
 import { bookTextQuery } from "./ftsQuery.ts";
 import { indexBook, type PageTextSource } from "./indexBook.ts";
+import { snippetOf } from "./snippet.ts";
 
 const pageTexts: Record<number, string> = {
   0: "سندريم، المجلد الأول\nكتاب الإيمان",
@@ -146,5 +147,18 @@ describe("indexing", () => {
     await indexBook(store, { identity: "scan", pageCount: 3, pageText: async () => " \n" });
     expect(await store.hasText()).toBe(false);
     expect(await positions("العلم")).toEqual([]);
+  });
+});
+
+describe("snippets", () => {
+  it("cuts around the first match at spaces, drops stray marks at the cut, and marks every match in it", () => {
+    const before = "كَلِمَة ".repeat(20);
+    const text = `${before}ُ قال فالتمس له عذرا ثم فالتمس ${"آخِر ".repeat(30)}`;
+    const snippet = snippetOf(text, ["فالتمس"]);
+    expect(snippet.text.startsWith("… ")).toBe(true);
+    expect(snippet.text.endsWith(" …")).toBe(true);
+    expect(snippet.text.slice(2, 3)).not.toMatch(/\p{M}/u);
+    expect(snippet.marks.map(([a, b]) => snippet.text.slice(a, b))).toEqual(["فالتمس", "فالتمس"]);
+    expect(snippetOf("نص بلا تطابق", ["فالتمس"])).toEqual({ text: "نص بلا تطابق", marks: [] });
   });
 });

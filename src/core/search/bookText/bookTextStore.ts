@@ -34,7 +34,7 @@ export interface IndexedBook {
 }
 
 /** Results shown at most; the count says how many more there are. */
-export const MAX_HITS = 100;
+export const MAX_HITS = 50;
 
 export async function openBookTextStore(databases: SqlDatabaseFactory): Promise<BookTextStore> {
   const db = await databases.open(BOOK_TEXT_DB, {

@@ -21,6 +21,8 @@ export function snippetOf(original: string, words: readonly string[]): Snippet {
     const space = original.indexOf(" ", from);
     if (space !== -1 && space < first[0]) from = space + 1;
   }
+  // A mark left over from the word before the cut would stand alone at the start.
+  while (from < first[0] && /[\p{M}\s]/u.test(original[from]!)) from++;
   if (to < original.length) {
     const space = original.lastIndexOf(" ", to);
     if (space > first[1]) to = space;

@@ -11,7 +11,7 @@ function storedCopy(size: number): StoredDocument {
 /** A store that hands out whatever copy the test makes ready. */
 function fakeStore() {
   let listener: ((state: DocumentState) => void) | undefined;
-  const documents: DocumentStore = {
+  const documents: Pick<DocumentStore, "request" | "evict"> = {
     request(_url, onState) {
       listener = onState;
       onState({ kind: "downloading", received: 0, total: 10 });

@@ -28,7 +28,7 @@ export interface BookTextSearch {
 }
 
 export interface BookTextDependencies {
-  documents: DocumentStore;
+  documents: Pick<DocumentStore, "request">;
   databases: SqlDatabaseFactory;
   openPages(source: StoredDocument): Promise<OpenedPageText>;
   idle: IdleWait;

@@ -28,7 +28,7 @@ const notesScreen = (page: Page) => topScreen(page, "AddNewNote");
 
 async function openSettings(page: Page): Promise<void> {
   await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
-  await settingsScreen(page).waitFor();
+  await settingsScreen(page).getByRole("button", { name: EXPORT }).waitFor();
 }
 
 async function leaveSettings(page: Page): Promise<void> {
@@ -52,17 +52,24 @@ async function addNotes(page: Page, titles: readonly string[]): Promise<void> {
   }
 }
 
-/** Every note's title as the notes dialog shows it, oldest first. */
-async function shownNotes(page: Page): Promise<string[]> {
+/** Waits until the notes dialog shows exactly these titles, oldest first (the list loads after a start). */
+async function expectNotes(page: Page, expected: readonly string[]): Promise<void> {
   await topScreen(page, "HomeLayout").getByRole("button", { name: "الملاحظات" }).click();
   const dialog = page.locator('[data-screen="EditMarkDialog"]').last();
-  await dialog.waitFor();
-  const titles = await dialog
-    .locator(".note-card__title")
-    .evaluateAll((items) => items.map((item) => item.textContent ?? ""));
+  await dialog.getByRole("button", { name: "اضافه ملاحظة" }).waitFor();
+  await expect
+    .poll(
+      () =>
+        dialog
+          .locator(".note-card__title")
+          .evaluateAll((items) => items.map((item) => item.textContent ?? "")),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toEqual(expected);
   await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "detached" });
-  return titles;
 }
 
 async function storedBookmarks(page: Page): Promise<Record<string, number>> {
@@ -157,7 +164,7 @@ describe("backup of notes and bookmarks", () => {
     await addNotes(page, titles);
     await page.goto("/");
     await readyDocument(page, "HomeLayout");
-    expect(await shownNotes(page)).toEqual(titles);
+    await expectNotes(page, titles);
 
     exported = await exportBackup(page);
     const file = JSON.parse(readFileSync(exported, "utf8"));
@@ -168,17 +175,17 @@ describe("backup of notes and bookmarks", () => {
     ]);
 
     await clearSiteStorage(page, origin);
-    expect(await shownNotes(page)).toEqual([]);
+    await expectNotes(page, []);
     expect(await storedBookmarks(page)).toEqual({});
 
     expect(await importBackup(page, exported)).toEqual({ message: added(4, 2) });
-    expect(await shownNotes(page)).toEqual(titles);
+    await expectNotes(page, titles);
     expect(await storedBookmarks(page)).toEqual(bookmarks);
     // Shown as text: nothing in a note became an element.
     expect(await page.locator('img[src="x"]').count()).toBe(0);
 
     expect(await importBackup(page, exported)).toEqual({ message: added(0, 0) });
-    expect(await shownNotes(page)).toEqual(titles);
+    await expectNotes(page, titles);
   });
 
   it("replaces bookmarks saved elsewhere only after naming their colours; keeps them or cancels when told", async () => {
@@ -236,9 +243,11 @@ describe("backup of notes and bookmarks", () => {
     const { page } = app;
     const path = join(folder, `${name.replaceAll(" ", "-")}.json`);
     writeFileSync(path, contents());
-    const before = { notes: await shownNotes(page), bookmarks: await storedBookmarks(page) };
+    await expectNotes(page, titles);
+    const bookmarksBefore = await storedBookmarks(page);
     expect(await importBackup(page, path)).toEqual({ message });
-    expect({ notes: await shownNotes(page), bookmarks: await storedBookmarks(page) }).toEqual(before);
+    await expectNotes(page, titles);
+    expect(await storedBookmarks(page)).toEqual(bookmarksBefore);
   });
 
   it("imports a file of 10,000 notes and adds none of them again", async () => {

@@ -31,7 +31,8 @@ const topType = async (page: Page) => (await screenTypes(page)).at(-1);
 
 async function openMenu(page: Page): Promise<void> {
   await topScreen(page, "HomeLayout").getByRole("button", { name: "قائمة الكتاب" }).click();
-  await menu(page).waitFor();
+  // The menu's own heading: its code may still be on its way when the dialog frame stands.
+  await menu(page).getByRole("heading", { name: "كتاب سندريم" }).waitFor();
   await expect.poll(() => topType(page)).toBe("DialogClickOnItem");
 }
 

@@ -22,7 +22,7 @@ async function screenTypes(page: Page): Promise<(string | null)[]> {
 
 async function openSettings(page: Page): Promise<void> {
   await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
-  await settingsScreen(page).waitFor();
+  await settingsScreen(page).getByRole("heading", { name: "الاعدادات" }).waitFor();
   await expect.poll(async () => (await screenTypes(page)).at(-1)).toBe("Setting");
 }
 

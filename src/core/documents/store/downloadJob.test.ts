@@ -318,6 +318,26 @@ describe("the integrity of a download", () => {
     expect(t.file.bytesRead).toBe(reread);
   });
 
+  it("saves the digest's state as it goes, so a tab closed mid-download resumes without re-reading", async () => {
+    const t = setup([
+      { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book, cutAfter: 700 },
+    ]);
+    let clock = 0;
+    t.deps.now = () => (clock += 4000);
+    await runDownload(fresh, t.deps, t.report);
+    const saved = t.events.flatMap((event) => (event.type === "checkpoint" ? [event.checkpoint] : []));
+    expect(saved.length).toBeGreaterThan(1);
+    const last = saved.at(-1)!;
+    // As if the tab had closed right after this state was saved.
+    const again = setup(
+      [{ ...rest(last.at), headers: { ...rest(last.at).headers, ...v1 } }],
+      new MemoryFile(book.subarray(0, last.at)),
+    );
+    const result = await runDownload(resumable(last), again.deps, again.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(again.file.bytesRead).toBe(0);
+  });
+
   it("finds a partial damaged on disk when it is resumed, and discards it", async () => {
     const t = setup([rested], new MemoryFile(garbled.subarray(0, 400)));
     expect(await runDownload(resumable(undefined), t.deps, t.report)).toEqual({

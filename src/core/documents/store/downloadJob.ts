@@ -77,8 +77,11 @@ export interface JobDeps {
 
 /** A connection that brings no byte for this long is given up; the partial is kept for a resume. */
 export const STALL_MS = 30_000;
-/** How often the bytes so far are flushed and the digest's state saved. */
-export const CHECKPOINT_BYTES = 16 * 1024 * 1024;
+/**
+ * How often the bytes so far are flushed and the digest's state saved, for a tab closed mid-download
+ * (a failed attempt saves it anyway). By time, so a fast download pays nothing for it.
+ */
+export const CHECKPOINT_MS = 10_000;
 
 const fail = (failure: DownloadFailure, discardPartial = false): JobResult => ({
   ok: false,
@@ -231,7 +234,7 @@ async function writeBody(
   const throttle = new ProgressThrottle(total, deps.now);
   throttle.shouldReport(offset);
   let position = offset;
-  let nextCheckpoint = offset + CHECKPOINT_BYTES;
+  let nextCheckpoint = deps.now() + CHECKPOINT_MS;
   /** A failure that keeps the partial, with the digest's state at what reached the disk. */
   const keep = (failure: DownloadFailure): Extract<JobResult, { ok: false }> => {
     if (!flushQuietly(file)) return { ok: false, failure, discardPartial: false };
@@ -259,8 +262,8 @@ async function writeBody(
         await reader.cancel().catch(() => {});
         return fail({ kind: "incomplete" }, true) as Extract<JobResult, { ok: false }>;
       }
-      if (position >= nextCheckpoint && flushQuietly(file)) {
-        nextCheckpoint = position + CHECKPOINT_BYTES;
+      if (deps.now() >= nextCheckpoint && flushQuietly(file)) {
+        nextCheckpoint = deps.now() + CHECKPOINT_MS;
         report({ type: "checkpoint", checkpoint: { at: position, state: digest.save() } });
       }
       if (throttle.shouldReport(position)) report({ type: "progress", received: position, total });

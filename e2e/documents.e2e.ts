@@ -4,11 +4,11 @@ import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
+import { MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
+import { bookRequests, readerDocument, shownPercent, storedBook } from "./storedDocuments.ts";
 
 let content: string;
 let emptyContent: string;
@@ -32,35 +32,6 @@ afterEach(async () => {
 });
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
-
-/** The stored file of the main book as the index names it: its size on disk and its SHA-256. */
-function storedBook(page: Page): Promise<{ complete: boolean; size: number; digest: string } | undefined> {
-  return page.evaluate(async (path) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
-    if (!entry) return undefined;
-    const record = entry[1] as { file: string; complete: boolean };
-    const file = await (await folder.getFileHandle(record.file)).getFile();
-    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
-    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
-    return { complete: record.complete, size: file.size, digest: hex };
-  }, MAIN_BOOK_PATH);
-}
-
-const bookRequests = (running: RunningApp) =>
-  running.server.requests.filter((request) => request.url.split("?")[0] === MAIN_BOOK_PATH);
-
-const readerDocument = (page: Page) => documentIn(topScreen(page, "HomeLayout"));
-
-async function shownPercent(page: Page): Promise<number> {
-  const text =
-    (await readerDocument(page)
-      .textContent()
-      .catch(() => "")) ?? "";
-  const match = /(\d+(?:\.\d)?) %/.exec(text);
-  return match ? Number(match[1]) : 0;
-}
 
 describe("document store", () => {
   it("resumes a cut download from where it stopped and stores a byte-identical copy", async () => {

@@ -6,6 +6,7 @@ import { inject } from "vitest";
 import { type RunningServer, startServer } from "../server/app.ts";
 import type { ServerSettings } from "../server/settings.ts";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.ts";
+import { type NetworkFaults, networkFaults } from "./networkFaults.ts";
 import { phone } from "./phone.ts";
 
 export { phone };
@@ -14,6 +15,8 @@ export interface RunningApp {
   origin: string;
   /** The embedded server: its request log, throttle and connection cutter. */
   server: RunningServer;
+  /** A stall, a corrupter, an early end and a file swap between the app and the content server. */
+  faults: NetworkFaults;
   context: BrowserContext;
   page: Page;
   /** Console lines of every page, in order, across restarts. */
@@ -85,6 +88,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   return {
     origin,
     server,
+    faults: networkFaults(server, options.server?.CONTENT_DIR),
     get context() {
       return context;
     },

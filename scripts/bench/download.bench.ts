@@ -1,6 +1,7 @@
 // Download-and-store time of the main book through the real document store (worker, origin-private
-// file, index commit) against a plain fetch that throws the bytes away, over loopback in headless
-// Chromium; and the peak extra memory of all Chromium processes while each runs.
+// file, SHA-256 of the bytes, index commit) against a plain fetch that throws the bytes away, over
+// loopback in headless Chromium; a plain fetch that hashes the bytes shows what the digest alone
+// costs. And the peak extra memory of all Chromium processes while each runs.
 import { execSync } from "node:child_process";
 import {
   existsSync,
@@ -105,7 +106,7 @@ export async function run(): Promise<void> {
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
-    type Kind = "fetchOnce" | "storeOnce";
+    type Kind = "fetchOnce" | "fetchAndHashOnce" | "storeOnce";
     const measure = async (kind: Kind) => {
       const before = chromiumRss(profile);
       let peak = before;
@@ -131,14 +132,18 @@ export async function run(): Promise<void> {
 
     // One warm-up of each (worker start, disk caches), then alternate so drift hits both alike.
     await measure("fetchOnce");
+    await measure("fetchAndHashOnce");
     await measure("storeOnce");
     const fetched: { ms: number; extra: number }[] = [];
+    const hashed: { ms: number; extra: number }[] = [];
     const stored: { ms: number; extra: number }[] = [];
     for (let i = 0; i < runs; i++) {
       fetched.push(await measure("fetchOnce"));
+      hashed.push(await measure("fetchAndHashOnce"));
       stored.push(await measure("storeOnce"));
     }
     const fetchMs = median(fetched.map((r) => r.ms));
+    const hashMs = median(hashed.map((r) => r.ms));
     const storeMs = median(stored.map((r) => r.ms));
     console.log(`book: ${content.note}, ${mb(size)} MB; ${runs} runs each after one warm-up`);
     console.log(
@@ -150,11 +155,17 @@ export async function run(): Promise<void> {
         "MB/s": (size / 1024 / 1024 / (fetchMs / 1000)).toFixed(0),
         "median peak extra MB": mb(median(fetched.map((r) => r.extra))),
       },
+      "plain fetch, bytes hashed (SHA-256)": {
+        "median ms": hashMs.toFixed(0),
+        "MB/s": (size / 1024 / 1024 / (hashMs / 1000)).toFixed(0),
+        "median peak extra MB": mb(median(hashed.map((r) => r.extra))),
+      },
       "document store (download and store)": {
         "median ms": storeMs.toFixed(0),
         "MB/s": (size / 1024 / 1024 / (storeMs / 1000)).toFixed(0),
         "median peak extra MB": mb(median(stored.map((r) => r.extra))),
       },
+      "ratio hashed fetch / fetch": { "median ms": (hashMs / fetchMs).toFixed(2) },
       "ratio store / fetch (target <= 1.1)": { "median ms": (storeMs / fetchMs).toFixed(2) },
     });
     console.log(

@@ -1,6 +1,7 @@
-// Bench page: drives the real document store, and a plain fetch that discards the bytes, from the
-// page, timing each in the page's own clock.
+// Bench page: drives the real document store, a plain fetch that discards the bytes, and a plain
+// fetch that hashes them as the store does, from the page, timing each in the page's own clock.
 import { createBrowserDocumentStore } from "../../../src/core/documents/store/browserStore.ts";
+import { createStreamDigest } from "../../../src/core/documents/store/streamDigest.ts";
 
 const store = createBrowserDocumentStore();
 
@@ -15,17 +16,28 @@ async function storeOnce(url: string): Promise<{ ms: number; size: number }> {
   });
 }
 
-async function fetchOnce(url: string): Promise<{ ms: number; size: number }> {
+async function fetchOnce(url: string, hash = false): Promise<{ ms: number; size: number }> {
   const started = performance.now();
+  const digest = hash ? await createStreamDigest() : undefined;
+  digest?.init();
   const response = await fetch(url, { cache: "no-store" });
   const reader = response.body!.getReader();
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    digest?.update(value);
     size += value.byteLength;
   }
+  digest?.digest();
   return { ms: performance.now() - started, size };
 }
 
-Object.assign(window, { storeOnce, fetchOnce, benchReady: true });
+const fetchAndHashOnce = (url: string) => fetchOnce(url, true);
+
+Object.assign(window, {
+  storeOnce,
+  fetchOnce: (url: string) => fetchOnce(url),
+  fetchAndHashOnce,
+  benchReady: true,
+});

@@ -67,6 +67,10 @@ export class BlobDocument implements StoredDocument {
       this.#blob = undefined;
       throw error;
     });
-    return new Uint8Array(await blob.slice(from, to).arrayBuffer());
+    const bytes = new Uint8Array(await blob.slice(from, to).arrayBuffer());
+    // Fewer bytes than asked means the file changed under us: not the stored document any more.
+    if (bytes.byteLength !== to - from)
+      throw new Error(`short read: ${bytes.byteLength} of ${to - from} bytes`);
+    return bytes;
   }
 }

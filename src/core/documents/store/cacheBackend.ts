@@ -2,8 +2,10 @@
 // whose put commits only a complete body. It cannot resume a broken download; it starts over.
 import type { StoredDocument } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
+import { STALL_MS } from "./downloadJob.ts";
 import { DownloadError, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
+import { digestOf } from "./resume.ts";
 import { chooseEvictions, type DocumentIndex, parseIndex, serializeIndex } from "./storeIndex.ts";
 
 const cacheName = "sandrim-documents-v1";
@@ -53,10 +55,31 @@ export class CacheBackend implements DocumentBackend {
     onProgress: (received: number, total: number | undefined) => void,
     signal?: AbortSignal,
   ): Promise<StoredDocument> {
+    // A connection that brings no byte for a while is given up, as in the worker.
+    const stalled = new AbortController();
+    let stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
+    const alive = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
+    };
+    try {
+      return await this.#fetchAndStore(url, onProgress, stalled.signal, alive);
+    } finally {
+      clearTimeout(stallTimer);
+    }
+  }
+
+  async #fetchAndStore(
+    url: string,
+    onProgress: (received: number, total: number | undefined) => void,
+    signal: AbortSignal,
+    alive: () => void,
+  ): Promise<StoredDocument> {
     let response: Response;
     try {
       response = await fetch(url, { cache: "no-store", signal });
     } catch {
+      if (signal.aborted) throw new DownloadError({ kind: "dropped" });
       throw new DownloadError({ kind: "unreachable", online: navigator.onLine });
     }
     if (response.status !== 200 || !response.body) {
@@ -66,11 +89,15 @@ export class CacheBackend implements DocumentBackend {
     const length = response.headers.get("Content-Length");
     const total = response.headers.get("Content-Encoding") || length === null ? undefined : Number(length);
     onProgress(0, total);
+    const expected = digestOf(response.headers);
+    const digest = expected ? await (await import("./streamDigest.ts")).createStreamDigest() : undefined;
     const throttle = new ProgressThrottle(total, () => performance.now());
     let received = 0;
     const counted = response.body.pipeThrough(
       new TransformStream<Uint8Array, Uint8Array>({
         transform(chunk, controller) {
+          alive();
+          digest?.update(chunk);
           received += chunk.byteLength;
           if (throttle.shouldReport(received)) onProgress(received, total);
           controller.enqueue(chunk);
@@ -87,6 +114,10 @@ export class CacheBackend implements DocumentBackend {
       await cache.delete(url);
       throw new DownloadError({ kind: "incomplete" });
     }
+    if (digest && digest.digest() !== expected) {
+      await cache.delete(url);
+      throw new DownloadError({ kind: "corrupt" });
+    }
     const index = await this.#readIndex(cache);
     await this.#writeIndex(cache, {
       ...index,
@@ -95,6 +126,7 @@ export class CacheBackend implements DocumentBackend {
         complete: true,
         size: received,
         validator: undefined,
+        digest: expected,
         lastUsed: this.#now(),
       },
     });

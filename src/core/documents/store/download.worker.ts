@@ -3,6 +3,7 @@
 import { type JobResult, runDownload, type SyncFile } from "./downloadJob.ts";
 import { isQuotaError } from "./failures.ts";
 import { documentsFolder, type WorkerReply, type WorkerRequest } from "./messages.ts";
+import { createStreamDigest } from "./streamDigest.ts";
 
 interface SyncAccessHandle extends SyncFile {
   close(): void;
@@ -42,11 +43,19 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
     return await runDownload(
       request,
       {
-        fetch: (url, init) => fetch(url, { ...init, signal: cancel.signal }),
+        fetch: (url, init) => {
+          const signal = init.signal ? AbortSignal.any([init.signal, cancel.signal]) : cancel.signal;
+          return fetch(url, { ...init, signal });
+        },
         file,
         now: () => performance.now(),
         online: () => navigator.onLine,
         freeSpace,
+        createDigest: createStreamDigest,
+        startTimer: (ms, run) => {
+          const timer = setTimeout(run, ms);
+          return () => clearTimeout(timer);
+        },
       },
       (event) => scope.postMessage({ type: "event", id: request.id, event }),
     );

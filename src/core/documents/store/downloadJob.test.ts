@@ -1,12 +1,35 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { type JobDeps, type JobEvent, runDownload, type SyncFile } from "./downloadJob.ts";
+import {
+  type DigestCheckpoint,
+  type JobDeps,
+  type JobEvent,
+  type JobRequest,
+  type JobResult,
+  runDownload,
+  STALL_MS,
+  type SyncFile,
+} from "./downloadJob.ts";
+import { createStreamDigest } from "./streamDigest.ts";
 
 const book = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 251);
+const bookDigest = createHash("sha256").update(book).digest("base64");
+const reprDigest = `sha-256=:${bookDigest}:`;
+const fresh: JobRequest = {
+  url: "/b.pdf",
+  validator: undefined,
+  total: undefined,
+  digest: undefined,
+  checkpoint: undefined,
+};
+const resuming = (more: Partial<JobRequest>): JobRequest => ({ ...fresh, validator: '"v1"', ...more });
 
 /** An in-memory stand-in for a sync access handle. */
 class MemoryFile implements SyncFile {
   bytes: Uint8Array;
   failWrites: Error | undefined;
+  /** Bytes read back so far (a resume that re-reads its partial). */
+  bytesRead = 0;
   constructor(initial: Uint8Array = new Uint8Array(0)) {
     this.bytes = initial.slice();
   }
@@ -24,6 +47,12 @@ class MemoryFile implements SyncFile {
     this.bytes = next;
     return buffer.byteLength;
   }
+  read(buffer: Uint8Array, { at }: { at: number }) {
+    const part = this.bytes.subarray(at, at + buffer.byteLength);
+    buffer.set(part);
+    this.bytesRead += part.byteLength;
+    return part.byteLength;
+  }
   flush() {}
 }
 
@@ -33,17 +62,29 @@ interface Served {
   body?: Uint8Array;
   /** Break the connection after this many body bytes. */
   cutAfter?: number;
+  /** Send nothing more after this many body bytes (until the request is aborted). */
+  stallAfter?: number;
 }
 
-function bodyStream(bytes: Uint8Array, cutAfter: number | undefined): ReadableStream<Uint8Array> {
+function bodyStream(bytes: Uint8Array, answer: Served, signal: AbortSignal): ReadableStream<Uint8Array> {
+  const { cutAfter, stallAfter } = answer;
   let position = 0;
   return new ReadableStream({
+    start(controller) {
+      signal.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+    },
     pull(controller) {
       if (cutAfter !== undefined && position >= cutAfter) {
         controller.error(new TypeError("network error"));
         return;
       }
-      const end = Math.min(bytes.byteLength, position + 100, cutAfter ?? Number.POSITIVE_INFINITY);
+      if (stallAfter !== undefined && position >= stallAfter) return new Promise<void>(() => {});
+      const end = Math.min(
+        bytes.byteLength,
+        position + 100,
+        cutAfter ?? Number.POSITIVE_INFINITY,
+        stallAfter ?? Number.POSITIVE_INFINITY,
+      );
       if (position >= bytes.byteLength) {
         controller.close();
         return;
@@ -54,25 +95,42 @@ function bodyStream(bytes: Uint8Array, cutAfter: number | undefined): ReadableSt
   });
 }
 
-function setup(answers: (Served | "offline")[], file = new MemoryFile(), free?: number) {
+function setup(answers: (Served | "offline" | "silent")[], file = new MemoryFile(), free?: number) {
   const asked: Record<string, string>[] = [];
   const events: JobEvent[] = [];
+  const timers = new Set<() => void>();
   const deps: JobDeps = {
     file,
     now: () => 0,
     online: () => false,
     freeSpace: async () => free,
+    createDigest: createStreamDigest,
+    startTimer: (ms, run) => {
+      if (ms !== STALL_MS) throw new Error(`unexpected timer of ${ms} ms`);
+      timers.add(run);
+      return () => timers.delete(run);
+    },
     fetch: async (_url, init) => {
       asked.push({ ...(init.headers as Record<string, string>) });
+      const signal = init.signal!;
       const answer = answers.shift();
       if (!answer || answer === "offline") throw new TypeError("Failed to fetch");
-      return new Response(answer.body ? bodyStream(answer.body, answer.cutAfter) : null, {
+      if (answer === "silent") {
+        return new Promise<Response>((_, reject) =>
+          signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        );
+      }
+      return new Response(answer.body ? bodyStream(answer.body, answer, signal) : null, {
         status: answer.status,
         headers: answer.headers,
       });
     },
   };
-  return { deps, asked, events, file, report: (event: JobEvent) => events.push(event) };
+  /** Lets the stall timer that is running now go off, as 30 s without a byte would. */
+  const stallNow = () => {
+    for (const run of [...timers]) run();
+  };
+  return { deps, asked, events, file, stallNow, report: (event: JobEvent) => events.push(event) };
 }
 
 const whole = (etag = '"v1"'): Served => ({
@@ -89,38 +147,50 @@ const rest = (from: number): Served => ({
 describe("a download attempt", () => {
   it("stores the whole body and reports the start, progress and the validator", async () => {
     const t = setup([whole()]);
-    const result = await runDownload({ url: "/b.pdf", validator: undefined }, t.deps, t.report);
-    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"' });
+    const result = await runDownload(fresh, t.deps, t.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: undefined });
     expect(t.file.bytes).toEqual(book);
     expect(t.asked).toEqual([{}]);
-    expect(t.events[0]).toEqual({ type: "started", received: 0, total: 1000, validator: '"v1"' });
+    expect(t.events[0]).toEqual({
+      type: "started",
+      received: 0,
+      total: 1000,
+      validator: '"v1"',
+      digest: undefined,
+    });
     expect(t.events.at(-1)).toEqual({ type: "progress", received: 1000, total: 1000 });
   });
 
   it("keeps what arrived before the connection broke, then resumes from there to an identical file", async () => {
     const t = setup([{ ...whole(), cutAfter: 400 }]);
-    const broken = await runDownload({ url: "/b.pdf", validator: undefined }, t.deps, t.report);
-    expect(broken).toEqual({ ok: false, failure: { kind: "dropped" }, discardPartial: false });
+    const broken = await runDownload(fresh, t.deps, t.report);
+    expect(broken).toMatchObject({ ok: false, failure: { kind: "dropped" }, discardPartial: false });
     expect(t.file.getSize()).toBe(400);
 
     const again = setup([rest(400)], t.file);
-    const result = await runDownload({ url: "/b.pdf", validator: '"v1"' }, again.deps, again.report);
+    const result = await runDownload(resuming({ total: 1000 }), again.deps, again.report);
     expect(again.asked).toEqual([{ Range: "bytes=400-", "If-Range": '"v1"' }]);
-    expect(again.events[0]).toEqual({ type: "started", received: 400, total: 1000, validator: '"v1"' });
+    expect(again.events[0]).toEqual({
+      type: "started",
+      received: 400,
+      total: 1000,
+      validator: '"v1"',
+      digest: undefined,
+    });
     expect(result.ok).toBe(true);
     expect(again.file.bytes).toEqual(book);
   });
 
   it("starts over when the server's copy changed (200 to a range request)", async () => {
     const t = setup([whole('"v2"')], new MemoryFile(new Uint8Array(600).fill(9)));
-    const result = await runDownload({ url: "/b.pdf", validator: '"v1"' }, t.deps, t.report);
-    expect(result).toEqual({ ok: true, size: 1000, validator: '"v2"' });
+    const result = await runDownload(resuming({}), t.deps, t.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v2"', digest: undefined });
     expect(t.file.bytes).toEqual(book);
   });
 
   it("starts over without a range when a 206 does not continue the partial", async () => {
     const t = setup([rest(0), whole()], new MemoryFile(book.subarray(0, 300)));
-    const result = await runDownload({ url: "/b.pdf", validator: '"v1"' }, t.deps, t.report);
+    const result = await runDownload(resuming({}), t.deps, t.report);
     expect(t.asked).toEqual([{ Range: "bytes=300-", "If-Range": '"v1"' }, {}]);
     expect(result.ok).toBe(true);
     expect(t.file.bytes).toEqual(book);
@@ -128,15 +198,15 @@ describe("a download attempt", () => {
 
   it("does not resume a partial that has no validator", async () => {
     const t = setup([whole()], new MemoryFile(new Uint8Array(300)));
-    await runDownload({ url: "/b.pdf", validator: undefined }, t.deps, t.report);
+    await runDownload(fresh, t.deps, t.report);
     expect(t.asked).toEqual([{}]);
     expect(t.file.bytes).toEqual(book);
   });
 
   it("accepts a partial that already holds the whole file (416 for its size)", async () => {
     const t = setup([{ status: 416, headers: { "Content-Range": "bytes */1000" } }], new MemoryFile(book));
-    const result = await runDownload({ url: "/b.pdf", validator: '"v1"' }, t.deps, t.report);
-    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"' });
+    const result = await runDownload(resuming({ total: 1000 }), t.deps, t.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: undefined });
   });
 
   it.each([
@@ -166,13 +236,13 @@ describe("a download attempt", () => {
     },
   ])("fails on $name", async ({ answers, failure, discard }) => {
     const t = setup(answers as (Served | "offline")[]);
-    const result = await runDownload({ url: "/b.pdf", validator: undefined }, t.deps, t.report);
-    expect(result).toEqual({ ok: false, failure, discardPartial: discard });
+    const result = await runDownload(fresh, t.deps, t.report);
+    expect(result).toMatchObject({ ok: false, failure, discardPartial: discard });
   });
 
   it("reports a full disk up front when the estimate leaves too little room", async () => {
     const t = setup([whole()], new MemoryFile(), 999);
-    const result = await runDownload({ url: "/b.pdf", validator: undefined }, t.deps, t.report);
+    const result = await runDownload(fresh, t.deps, t.report);
     expect(result).toEqual({ ok: false, failure: { kind: "quota" }, discardPartial: false });
     expect(t.file.getSize()).toBe(0);
   });
@@ -181,8 +251,141 @@ describe("a download attempt", () => {
     const file = new MemoryFile(book.subarray(0, 200));
     file.failWrites = new DOMException("no room", "QuotaExceededError");
     const t = setup([rest(200)], file);
-    const result = await runDownload({ url: "/b.pdf", validator: '"v1"' }, t.deps, t.report);
-    expect(result).toEqual({ ok: false, failure: { kind: "quota" }, discardPartial: false });
+    const result = await runDownload(resuming({}), t.deps, t.report);
+    expect(result).toMatchObject({ ok: false, failure: { kind: "quota" }, discardPartial: false });
     expect(file.getSize()).toBe(200);
+  });
+});
+
+describe("the integrity of a download", () => {
+  const v1 = { ETag: '"v1"', "Repr-Digest": reprDigest };
+  const garbled = book.slice().fill(0xee, 300, 364);
+  const resumable = (checkpoint: DigestCheckpoint | undefined) =>
+    resuming({ total: 1000, digest: bookDigest, checkpoint });
+  const rested: Served = { ...rest(400), headers: { ...rest(400).headers, ...v1 } };
+
+  it("keeps a copy whose digest is the one announced", async () => {
+    const t = setup([{ status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book }]);
+    expect(await runDownload(fresh, t.deps, t.report)).toEqual({
+      ok: true,
+      size: 1000,
+      validator: '"v1"',
+      digest: bookDigest,
+    });
+    expect(t.events[0]).toMatchObject({ type: "started", digest: bookDigest });
+  });
+
+  it.each([
+    {
+      name: "bytes damaged on the way",
+      answer: { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: garbled },
+    },
+    {
+      name: "a body without length that ends early",
+      answer: { status: 200, headers: v1, body: book.subarray(0, 700) },
+    },
+  ])("discards the copy on $name", async ({ answer }) => {
+    const t = setup([answer]);
+    expect(await runDownload(fresh, t.deps, t.report)).toEqual({
+      ok: false,
+      failure: { kind: "corrupt" },
+      discardPartial: true,
+    });
+  });
+
+  it.each([
+    { name: "from the state saved at the cut", at: "cut" as const, reread: 0 },
+    { name: "from an older saved state, reading only the bytes after it", at: 250, reread: 150 },
+    { name: "by reading the partial when no state was saved", at: undefined, reread: 400 },
+  ])("resumes the digest $name and checks the whole file", async ({ at, reread }) => {
+    const cut = setup([
+      { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book, cutAfter: 400 },
+    ]);
+    const broken = (await runDownload(fresh, cut.deps, cut.report)) as Extract<JobResult, { ok: false }>;
+    expect(broken.checkpoint?.at).toBe(400);
+    let checkpoint: DigestCheckpoint | undefined;
+    if (at === "cut") checkpoint = broken.checkpoint;
+    else if (at !== undefined) {
+      const older = await createStreamDigest();
+      older.init();
+      older.update(book.subarray(0, at));
+      checkpoint = { at, state: older.save() };
+    }
+    const t = setup([rested], cut.file);
+    t.file.bytesRead = 0;
+    const result = await runDownload(resumable(checkpoint), t.deps, t.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(t.file.bytesRead).toBe(reread);
+  });
+
+  it("saves the digest's state as it goes, so a tab closed mid-download resumes without re-reading", async () => {
+    const t = setup([
+      { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book, cutAfter: 700 },
+    ]);
+    let clock = 0;
+    t.deps.now = () => (clock += 4000);
+    await runDownload(fresh, t.deps, t.report);
+    const saved = t.events.flatMap((event) => (event.type === "checkpoint" ? [event.checkpoint] : []));
+    expect(saved.length).toBeGreaterThan(1);
+    const last = saved.at(-1)!;
+    // As if the tab had closed right after this state was saved.
+    const again = setup(
+      [{ ...rest(last.at), headers: { ...rest(last.at).headers, ...v1 } }],
+      new MemoryFile(book.subarray(0, last.at)),
+    );
+    const result = await runDownload(resumable(last), again.deps, again.report);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(again.file.bytesRead).toBe(0);
+  });
+
+  it("finds a partial damaged on disk when it is resumed, and discards it", async () => {
+    const t = setup([rested], new MemoryFile(garbled.subarray(0, 400)));
+    expect(await runDownload(resumable(undefined), t.deps, t.report)).toEqual({
+      ok: false,
+      failure: { kind: "corrupt" },
+      discardPartial: true,
+    });
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    {
+      name: "a total other than the partial's",
+      headers: { "Content-Range": "bytes 400-1199/1200", ETag: '"v1"' },
+    },
+    {
+      name: "a tag other than the partial's",
+      headers: { "Content-Range": "bytes 400-999/1000", ETag: '"v2"' },
+    },
+    {
+      name: "a digest other than the partial's",
+      headers: { "Content-Range": "bytes 400-999/1000", "Repr-Digest": "sha-256=:AAAA:" },
+    },
+  ])("starts over instead of appending a 206 of $name", async ({ headers }) => {
+    const t = setup(
+      [
+        { status: 206, headers, body: book.subarray(400) },
+        { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book },
+      ],
+      new MemoryFile(book.subarray(0, 400)),
+    );
+    const result = await runDownload(resumable(undefined), t.deps, t.report);
+    expect(t.asked).toEqual([{ Range: "bytes=400-", "If-Range": '"v1"' }, {}]);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(t.file.bytes).toEqual(book);
+  });
+});
+
+describe("a stalled download", () => {
+  it.each([
+    { name: "in the middle of the body", answer: { ...whole(), stallAfter: 300 } as Served, kept: 300 },
+    { name: "before the server answers", answer: "silent" as const, kept: 0 },
+  ])("gives up $name after 30 s without a byte and keeps the partial", async ({ answer, kept }) => {
+    const t = setup([answer]);
+    const running = runDownload(fresh, t.deps, t.report);
+    await expect.poll(() => t.asked.length).toBe(1);
+    await expect.poll(() => t.file.getSize()).toBe(kept);
+    t.stallNow();
+    expect(await running).toMatchObject({ ok: false, failure: { kind: "dropped" }, discardPartial: false });
+    expect(t.file.bytes).toEqual(book.subarray(0, kept));
   });
 });

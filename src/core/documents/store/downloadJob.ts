@@ -1,37 +1,67 @@
 // One download attempt, written for the worker but free of worker globals so it runs under test:
 // the body streams chunk by chunk into a synchronously written file, so memory stays flat whatever
-// the size of the document.
+// the size of the document. What is written is hashed on the way, and a copy whose digest differs
+// from the one the server announced is never passed off as the document.
 import { type DownloadFailure, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
-import { planResponse, resumeHeaders, validatorOf } from "./resume.ts";
+import { digestOf, type PartialCopy, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
+import type { StreamDigest } from "./streamDigest.ts";
 
 /** The part of FileSystemSyncAccessHandle a download uses. */
 export interface SyncFile {
   getSize(): number;
   truncate(size: number): void;
   write(buffer: Uint8Array, options: { at: number }): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
   flush(): void;
+}
+
+/** The digest's state after the first `at` bytes of the partial, saved for a later resume. */
+export interface DigestCheckpoint {
+  readonly at: number;
+  readonly state: Uint8Array;
 }
 
 export interface JobRequest {
   readonly url: string;
   /** Validator recorded for the partial file, if there is one. */
   readonly validator: string | undefined;
+  /** Total size announced for the partial's version, when known. */
+  readonly total: number | undefined;
+  /** SHA-256 (base64) announced for the partial's version, when the server sent one. */
+  readonly digest: string | undefined;
+  /** Last saved digest state of the partial. */
+  readonly checkpoint: DigestCheckpoint | undefined;
 }
 
 export type JobEvent =
-  /** The server's answer is known: where writing starts, the total, the validator to resume with. */
+  /** The server's answer is known: where writing starts, the total, what to resume and check with. */
   | {
       readonly type: "started";
       readonly received: number;
       readonly total: number | undefined;
       readonly validator: string | undefined;
+      readonly digest: string | undefined;
     }
-  | { readonly type: "progress"; readonly received: number; readonly total: number | undefined };
+  | { readonly type: "progress"; readonly received: number; readonly total: number | undefined }
+  /** The bytes so far are on disk and hashed: a resume can go on from here. */
+  | { readonly type: "checkpoint"; readonly checkpoint: DigestCheckpoint };
 
 export type JobResult =
-  | { readonly ok: true; readonly size: number; readonly validator: string | undefined }
-  | { readonly ok: false; readonly failure: DownloadFailure; readonly discardPartial: boolean };
+  | {
+      readonly ok: true;
+      readonly size: number;
+      readonly validator: string | undefined;
+      /** The checked SHA-256 (base64), when the server announced one. */
+      readonly digest: string | undefined;
+    }
+  | {
+      readonly ok: false;
+      readonly failure: DownloadFailure;
+      readonly discardPartial: boolean;
+      /** Where the kept partial's digest stands, when it is known. */
+      readonly checkpoint?: DigestCheckpoint;
+    };
 
 export interface JobDeps {
   fetch(url: string, init: RequestInit): Promise<Response>;
@@ -40,7 +70,18 @@ export interface JobDeps {
   online(): boolean;
   /** Bytes the origin may still store, when the browser tells. */
   freeSpace(): Promise<number | undefined>;
+  createDigest(): Promise<StreamDigest>;
+  /** Calls `run` after `ms` unless the returned function is called first. */
+  startTimer(ms: number, run: () => void): () => void;
 }
+
+/** A connection that brings no byte for this long is given up; the partial is kept for a resume. */
+export const STALL_MS = 30_000;
+/**
+ * How often the bytes so far are flushed and the digest's state saved, for a tab closed mid-download
+ * (a failed attempt saves it anyway). By time, so a fast download pays nothing for it.
+ */
+export const CHECKPOINT_MS = 10_000;
 
 const fail = (failure: DownloadFailure, discardPartial = false): JobResult => ({
   ok: false,
@@ -48,49 +89,136 @@ const fail = (failure: DownloadFailure, discardPartial = false): JobResult => ({
   discardPartial,
 });
 
+/** Aborts the request when no byte has come for `STALL_MS`; every byte winds it up again. */
+class StallGuard {
+  readonly controller = new AbortController();
+  #cancel: (() => void) | undefined;
+  readonly #deps: JobDeps;
+
+  constructor(deps: JobDeps) {
+    this.#deps = deps;
+    this.alive();
+  }
+
+  alive(): void {
+    this.#cancel?.();
+    this.#cancel = this.#deps.startTimer(STALL_MS, () => this.controller.abort());
+  }
+
+  stop(): void {
+    this.#cancel?.();
+    this.#cancel = undefined;
+  }
+}
+
 export async function runDownload(
   request: JobRequest,
   deps: JobDeps,
   report: (event: JobEvent) => void,
 ): Promise<JobResult> {
-  let have = deps.file.getSize();
-  let validator = request.validator;
+  const digest = await deps.createDigest();
+  let partial: PartialCopy = {
+    have: deps.file.getSize(),
+    validator: request.validator,
+    total: request.total,
+    digest: request.digest,
+  };
+  let checkpoint = request.checkpoint;
   // One restart at most: a server that keeps answering off-range is not retried in a loop.
   for (let attempt = 0; attempt < 2; attempt++) {
-    let response: Response;
+    const stall = new StallGuard(deps);
     try {
-      response = await deps.fetch(request.url, {
-        headers: resumeHeaders({ have, validator }),
-        // The store keeps the copy; the HTTP cache would hold a second one of the same size.
-        cache: "no-store",
-      });
-    } catch {
-      return fail({ kind: "unreachable", online: deps.online() });
-    }
-    const plan = planResponse(have, response.status, response.headers);
-    if (plan.kind !== "write") await response.body?.cancel().catch(() => {});
-    if (plan.kind === "http-error") return fail({ kind: "http", status: plan.status });
-    if (plan.kind === "complete") return { ok: true, size: have, validator };
-    if (plan.kind === "restart") {
-      deps.file.truncate(0);
-      have = 0;
-      validator = undefined;
-      continue;
-    }
-    if (plan.offset === 0 && have > 0) deps.file.truncate(0);
-    validator = validatorOf(response.headers) ?? (plan.offset > 0 ? validator : undefined);
-    report({ type: "started", received: plan.offset, total: plan.total, validator });
-    if (plan.total !== undefined) {
-      const free = await deps.freeSpace().catch(() => undefined);
-      if (free !== undefined && free < plan.total - plan.offset) {
-        await response.body?.cancel().catch(() => {});
-        return fail({ kind: "quota" });
+      let response: Response;
+      try {
+        response = await deps.fetch(request.url, {
+          headers: resumeHeaders(partial),
+          // The store keeps the copy; the HTTP cache would hold a second one of the same size.
+          cache: "no-store",
+          signal: stall.controller.signal,
+        });
+      } catch {
+        if (stall.controller.signal.aborted) return fail({ kind: "dropped" });
+        return fail({ kind: "unreachable", online: deps.online() });
       }
+      stall.alive();
+      const plan = planResponse(partial, response.status, response.headers);
+      if (plan.kind !== "write") await response.body?.cancel().catch(() => {});
+      if (plan.kind === "http-error") return fail({ kind: "http", status: plan.status });
+      if (plan.kind === "complete") {
+        if (partial.digest) hashPartial(digest, deps.file, checkpoint, plan.total);
+        return finish(plan.total, partial.validator, partial.digest, digest);
+      }
+      if (plan.kind === "restart") {
+        deps.file.truncate(0);
+        partial = { have: 0, validator: undefined };
+        checkpoint = undefined;
+        continue;
+      }
+      if (plan.offset === 0) {
+        if (partial.have > 0) deps.file.truncate(0);
+        digest.init();
+      } else {
+        hashPartial(digest, deps.file, checkpoint, plan.offset);
+      }
+      const resumed = plan.offset > 0;
+      const validator = validatorOf(response.headers) ?? (resumed ? partial.validator : undefined);
+      const expected = digestOf(response.headers) ?? (resumed ? partial.digest : undefined);
+      report({ type: "started", received: plan.offset, total: plan.total, validator, digest: expected });
+      if (plan.total !== undefined) {
+        const free = await deps.freeSpace().catch(() => undefined);
+        if (free !== undefined && free < plan.total - plan.offset) {
+          await response.body?.cancel().catch(() => {});
+          return fail({ kind: "quota" });
+        }
+      }
+      const written = await writeBody(response, plan.offset, plan.total, deps, digest, stall, report);
+      if (!written.ok) return written;
+      return finish(written.size, validator, expected, digest);
+    } finally {
+      stall.stop();
     }
-    const result = await writeBody(response, plan.offset, plan.total, deps, report);
-    return result.ok ? { ...result, validator } : result;
   }
   return fail({ kind: "incomplete" }, true);
+}
+
+/** The copy is whole: it passes only when its digest is the announced one (when there is one). */
+function finish(
+  size: number,
+  validator: string | undefined,
+  expected: string | undefined,
+  digest: StreamDigest,
+): JobResult {
+  if (expected !== undefined && digest.digest() !== expected) return fail({ kind: "corrupt" }, true);
+  return { ok: true, size, validator, digest: expected };
+}
+
+/**
+ * Brings the digest to the first `upTo` bytes of the partial: from the saved state where there is a
+ * usable one, reading only the bytes written after it; from the start of the file otherwise.
+ */
+function hashPartial(
+  digest: StreamDigest,
+  file: SyncFile,
+  checkpoint: DigestCheckpoint | undefined,
+  upTo: number,
+): void {
+  let from = 0;
+  digest.init();
+  if (checkpoint && checkpoint.at <= upTo) {
+    try {
+      digest.load(checkpoint.state);
+      from = checkpoint.at;
+    } catch {
+      digest.init();
+    }
+  }
+  const buffer = new Uint8Array(Math.min(1024 * 1024, Math.max(1, upTo - from)));
+  while (from < upTo) {
+    const count = file.read(buffer.subarray(0, Math.min(buffer.byteLength, upTo - from)), { at: from });
+    if (count <= 0) break;
+    digest.update(buffer.subarray(0, count));
+    from += count;
+  }
 }
 
 async function writeBody(
@@ -98,12 +226,20 @@ async function writeBody(
   offset: number,
   total: number | undefined,
   deps: JobDeps,
+  digest: StreamDigest,
+  stall: StallGuard,
   report: (event: JobEvent) => void,
-): Promise<JobResult> {
+): Promise<{ ok: true; size: number } | Extract<JobResult, { ok: false }>> {
   const { file } = deps;
   const throttle = new ProgressThrottle(total, deps.now);
   throttle.shouldReport(offset);
   let position = offset;
+  let nextCheckpoint = deps.now() + CHECKPOINT_MS;
+  /** A failure that keeps the partial, with the digest's state at what reached the disk. */
+  const keep = (failure: DownloadFailure): Extract<JobResult, { ok: false }> => {
+    if (!flushQuietly(file)) return { ok: false, failure, discardPartial: false };
+    return { ok: false, failure, discardPartial: false, checkpoint: { at: position, state: digest.save() } };
+  };
   if (response.body) {
     const reader = response.body.getReader();
     for (;;) {
@@ -111,20 +247,24 @@ async function writeBody(
       try {
         chunk = await reader.read();
       } catch {
-        flushQuietly(file);
-        return fail({ kind: "dropped" });
+        return keep({ kind: "dropped" });
       }
       if (chunk.done) break;
+      stall.alive();
       const failure = writeAll(file, chunk.value, position);
       if (failure) {
         await reader.cancel().catch(() => {});
-        flushQuietly(file);
-        return fail(failure);
+        return keep(failure);
       }
+      digest.update(chunk.value);
       position += chunk.value.byteLength;
       if (total !== undefined && position > total) {
         await reader.cancel().catch(() => {});
-        return fail({ kind: "incomplete" }, true);
+        return fail({ kind: "incomplete" }, true) as Extract<JobResult, { ok: false }>;
+      }
+      if (deps.now() >= nextCheckpoint && flushQuietly(file)) {
+        nextCheckpoint = deps.now() + CHECKPOINT_MS;
+        report({ type: "checkpoint", checkpoint: { at: position, state: digest.save() } });
       }
       if (throttle.shouldReport(position)) report({ type: "progress", received: position, total });
     }
@@ -132,13 +272,13 @@ async function writeBody(
   try {
     file.flush();
   } catch (error) {
-    return fail(storageFailure(error));
+    return { ok: false, failure: storageFailure(error), discardPartial: false };
   }
   // A body that ends early but cleanly still leaves a resumable partial.
-  if (total !== undefined && position < total) return fail({ kind: "dropped" });
+  if (total !== undefined && position < total) return keep({ kind: "dropped" });
   const size = file.getSize();
-  if (size !== position) return fail({ kind: "incomplete" }, true);
-  return { ok: true, size, validator: undefined };
+  if (size !== position) return fail({ kind: "incomplete" }, true) as Extract<JobResult, { ok: false }>;
+  return { ok: true, size };
 }
 
 function writeAll(file: SyncFile, bytes: Uint8Array, at: number): DownloadFailure | undefined {
@@ -159,10 +299,13 @@ function storageFailure(error: unknown): DownloadFailure {
   return isQuotaError(error) ? { kind: "quota" } : { kind: "storage", detail: String(error) };
 }
 
-function flushQuietly(file: SyncFile): void {
+/** Whether the bytes written so far are on disk. */
+function flushQuietly(file: SyncFile): boolean {
   try {
     file.flush();
+    return true;
   } catch {
     // the partial is resumed from whatever reached the disk
+    return false;
   }
 }

@@ -9,6 +9,8 @@ export type DownloadFailure =
   | { readonly kind: "quota" }
   /** The body ended with a size other than announced. */
   | { readonly kind: "incomplete" }
+  /** The bytes that arrived are not the file the server announced (its digest differs). */
+  | { readonly kind: "corrupt" }
   | { readonly kind: "storage"; readonly detail: string };
 
 export function failureMessage(failure: DownloadFailure): string {
@@ -25,6 +27,8 @@ export function failureMessage(failure: DownloadFailure): string {
       return "لا توجد مساحة كافية على الجهاز لحفظ الكتاب. أفرغ بعض المساحة ثم أعد المحاولة.";
     case "incomplete":
       return "وصل الكتاب ناقصًا أو تالفًا. أعد المحاولة.";
+    case "corrupt":
+      return "وصل الكتاب تالفًا فلم يُحفظ على الجهاز. أعد المحاولة لتحميله من جديد.";
     case "storage":
       return "تعذّر حفظ الكتاب على الجهاز. أعد المحاولة.";
   }

@@ -1,5 +1,5 @@
 // What the UI thread and the download worker say to each other.
-import type { JobEvent, JobResult } from "./downloadJob.ts";
+import type { DigestCheckpoint, JobEvent, JobResult } from "./downloadJob.ts";
 
 export const documentsFolder = "documents";
 
@@ -12,6 +12,9 @@ export type WorkerRequest =
       /** Data file in the documents folder (partial or new). */
       readonly file: string;
       readonly validator: string | undefined;
+      readonly total: number | undefined;
+      readonly digest: string | undefined;
+      readonly checkpoint: DigestCheckpoint | undefined;
     }
   | { readonly type: "cancel"; readonly id: number };
 

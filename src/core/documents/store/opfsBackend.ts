@@ -3,6 +3,7 @@
 // read-modify-written under a Web Lock, so two tabs never lose each other's records.
 import type { StoredDocument, StoredEntry } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
+import { fromBase64, toBase64 } from "./base64.ts";
 import { DownloadError } from "./failures.ts";
 import { documentsFolder } from "./messages.ts";
 import {
@@ -32,6 +33,7 @@ export async function holdsStoredDocuments(): Promise<boolean> {
   }
 }
 const indexLock = "sandrim-documents-index";
+const downloadLockPrefix = "sandrim-download:";
 
 type Update = (index: DocumentIndex) => DocumentIndex;
 
@@ -146,11 +148,29 @@ export class OpfsBackend implements DocumentBackend {
     );
   }
 
-  async download(
+  /**
+   * One download per document across tabs: the second tab waits for the first and then finds the
+   * copy complete, instead of reading the record before the first is done and writing over it.
+   */
+  download(
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
     signal?: AbortSignal,
   ): Promise<StoredDocument> {
+    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+    const run = () => this.#downloadAlone(url, onProgress, signal);
+    if (!locks) return run();
+    return locks.request(`${downloadLockPrefix}${url}`, run) as unknown as Promise<StoredDocument>;
+  }
+
+  async #downloadAlone(
+    url: string,
+    onProgress: (received: number, total: number | undefined) => void,
+    signal: AbortSignal | undefined,
+  ): Promise<StoredDocument> {
+    // Whatever was read before the lock is stale: a complete copy is served, never written over.
+    const done = await this.open(url);
+    if (done) return done;
     const now = this.#now();
     const index = await this.#update((current) => {
       const record = current[url];
@@ -165,27 +185,56 @@ export class OpfsBackend implements DocumentBackend {
       return { ...current, [url]: fresh };
     });
     const record = index[url]!;
-    // The validator is recorded as soon as the server names it, so a tab closed mid-download
-    // still leaves a partial that can be resumed.
+    // What a resume needs is recorded as soon as it is known, so a tab closed mid-download still
+    // leaves a partial that can be resumed and checked.
     let recording: Promise<unknown> = Promise.resolve();
+    const recordPartial = (change: (mine: DocumentRecord) => DocumentRecord) => {
+      recording = recording.then(() =>
+        this.#update((current) => {
+          const mine = current[url];
+          if (mine?.file !== record.file || mine.complete) return current;
+          return { ...current, [url]: change(mine) };
+        }).catch(() => {}),
+      );
+    };
     // The worker resolves relative addresses against its own script, not the page.
     const absolute = new URL(url, location.href).href;
     const result = await this.#worker.download(
-      { url: absolute, file: record.file, validator: record.validator },
+      {
+        url: absolute,
+        file: record.file,
+        validator: record.validator,
+        total: record.size,
+        digest: record.digest,
+        checkpoint: record.checkpoint && {
+          at: record.checkpoint.at,
+          state: fromBase64(record.checkpoint.state),
+        },
+      },
       (event) => {
+        if (event.type === "checkpoint") {
+          const checkpoint = { at: event.checkpoint.at, state: toBase64(event.checkpoint.state) };
+          recordPartial((mine) => ({ ...mine, checkpoint }));
+          return;
+        }
         if (event.type === "started") {
-          recording = recording.then(() =>
-            this.#update((current) => {
-              const mine = current[url];
-              if (mine?.file !== record.file) return current;
-              return { ...current, [url]: { ...mine, validator: event.validator, size: event.total } };
-            }).catch(() => {}),
-          );
+          recordPartial((mine) => ({
+            ...mine,
+            validator: event.validator,
+            size: event.total,
+            digest: event.digest,
+            // A partial started anew has no saved digest state yet.
+            checkpoint: event.received === 0 ? undefined : mine.checkpoint,
+          }));
         }
         onProgress(event.received, event.total);
       },
       signal,
     );
+    if (!result.ok && result.checkpoint) {
+      const checkpoint = { at: result.checkpoint.at, state: toBase64(result.checkpoint.state) };
+      recordPartial((mine) => ({ ...mine, checkpoint }));
+    }
     await recording;
     if (!result.ok) {
       if (result.discardPartial) await this.#forget(url, record.file);
@@ -196,6 +245,7 @@ export class OpfsBackend implements DocumentBackend {
       complete: true,
       size: result.size,
       validator: result.validator,
+      digest: result.digest,
       lastUsed: this.#now(),
     };
     await this.#update((current) => ({ ...current, [url]: stored }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseContentRange, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
+import { digestOf, parseContentRange, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
 
 const headers = (entries: { [name: string]: string | undefined }) =>
   new Headers(Object.entries(entries).filter((entry): entry is [string, string] => entry[1] !== undefined));
@@ -13,22 +13,37 @@ describe("resuming a partial download", () => {
     expect(resumeHeaders({ have, validator })).toEqual(expected);
   });
 
+  const modified = "Tue, 01 Jan 2030 00:00:00 GMT";
   it.each([
-    { given: { ETag: '"x1"', "Last-Modified": "Tue, 01 Jan 2030 00:00:00 GMT" }, expected: '"x1"' },
+    { given: { ETag: '"x1"', "Last-Modified": modified }, expected: '"x1"' },
+    // A date is strong only a full second before the answer was made; with a weak tag, never.
+    { given: { "Last-Modified": modified, Date: "Tue, 01 Jan 2030 00:00:01 GMT" }, expected: modified },
+    { given: { "Last-Modified": modified, Date: modified }, expected: undefined },
+    { given: { "Last-Modified": modified }, expected: undefined },
     {
-      given: { ETag: 'W/"x1"', "Last-Modified": "Tue, 01 Jan 2030 00:00:00 GMT" },
-      expected: "Tue, 01 Jan 2030 00:00:00 GMT",
+      given: { ETag: 'W/"x1"', "Last-Modified": modified, Date: "Wed, 01 Jan 2031 00:00:00 GMT" },
+      expected: undefined,
     },
-    { given: { ETag: 'W/"x1"' }, expected: undefined },
     { given: {}, expected: undefined },
   ])("takes a strong validator from $given", ({ given, expected }) => {
     expect(validatorOf(headers(given))).toBe(expected);
   });
 
   it.each([
-    ["bytes 100-199/1000", { start: 100, total: 1000 }],
-    ["bytes 100-199/*", { start: 100, total: undefined }],
-    ["bytes */1000", { start: undefined, total: 1000 }],
+    { given: { "Repr-Digest": "sha-256=:q83vEjRWeJA=:" }, expected: "q83vEjRWeJA=" },
+    { given: { "Repr-Digest": "sha-512=:AAAA:, sha-256=:q83vEjRWeJA=:" }, expected: "q83vEjRWeJA=" },
+    { given: { "Repr-Digest": "sha-512=:AAAA:" }, expected: undefined },
+    // The digest of a compressed representation says nothing about the decoded bytes we keep.
+    { given: { "Repr-Digest": "sha-256=:q83vEjRWeJA=:", "Content-Encoding": "gzip" }, expected: undefined },
+    { given: {}, expected: undefined },
+  ])("reads the whole file's SHA-256 from $given", ({ given, expected }) => {
+    expect(digestOf(headers(given))).toBe(expected);
+  });
+
+  it.each([
+    ["bytes 100-199/1000", { start: 100, end: 199, total: 1000 }],
+    ["bytes 100-199/*", { start: 100, end: 199, total: undefined }],
+    ["bytes */1000", { start: undefined, end: undefined, total: 1000 }],
     ["items 1-2/3", undefined],
     [null, undefined],
   ])("parses Content-Range %s", (value, expected) => {
@@ -63,6 +78,41 @@ describe("resuming a partial download", () => {
       status: 206,
       given: { "Content-Range": "bytes 400-999/1000" },
       plan: { kind: "write", offset: 400, total: 1000 },
+    },
+    {
+      name: "a partial answer of a file of another size restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-1199/1200" },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a partial answer that stops before the end restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-799/1000" },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a partial answer of unknown total restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-999/*" },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a partial answer tagged as another version restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-999/1000", ETag: '"v2"' },
+      plan: { kind: "restart" },
+    },
+    {
+      name: "a partial answer with another digest restarts",
+      have: 400,
+      status: 206,
+      given: { "Content-Range": "bytes 400-999/1000", "Repr-Digest": "sha-256=:AAAA:" },
+      plan: { kind: "restart" },
     },
     {
       name: "a partial answer from elsewhere restarts",
@@ -107,6 +157,7 @@ describe("resuming a partial download", () => {
       plan: { kind: "http-error", status: 404 },
     },
   ])("$name", ({ have, status, given, plan }) => {
-    expect(planResponse(have, status, headers(given))).toEqual(plan);
+    const partial = { have, validator: '"v1"', total: 1000, digest: "q83vEjRWeJA=" };
+    expect(planResponse(partial, status, headers(given))).toEqual(plan);
   });
 });

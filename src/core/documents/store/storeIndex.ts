@@ -9,8 +9,12 @@ export interface DocumentRecord {
   readonly complete: boolean;
   /** Size of the complete file; for a partial, the announced total when known. */
   readonly size: number | undefined;
-  /** ETag or Last-Modified of the server's copy, for resuming. */
+  /** Strong ETag or Last-Modified of the server's copy, for resuming. */
   readonly validator: string | undefined;
+  /** SHA-256 (base64) the server announced for its copy, which the stored bytes were checked against. */
+  readonly digest?: string | undefined;
+  /** For a partial: the digest's saved state after its first `at` bytes (base64), to resume hashing. */
+  readonly checkpoint?: { readonly at: number; readonly state: string } | undefined;
   /** Milliseconds since the epoch of the last request (or of the download's start). */
   readonly lastUsed: number;
 }
@@ -63,7 +67,20 @@ function isRecord(value: unknown): value is DocumentRecord {
     typeof record.complete === "boolean" &&
     (record.size === undefined || (typeof record.size === "number" && record.size >= 0)) &&
     (record.validator === undefined || typeof record.validator === "string") &&
+    (record.digest === undefined || typeof record.digest === "string") &&
+    (record.checkpoint === undefined || isCheckpoint(record.checkpoint)) &&
     typeof record.lastUsed === "number"
+  );
+}
+
+function isCheckpoint(value: unknown): boolean {
+  const checkpoint = value as { at?: unknown; state?: unknown } | null;
+  return (
+    typeof checkpoint === "object" &&
+    checkpoint !== null &&
+    typeof checkpoint.at === "number" &&
+    checkpoint.at >= 0 &&
+    typeof checkpoint.state === "string"
   );
 }
 

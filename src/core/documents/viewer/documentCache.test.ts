@@ -7,15 +7,18 @@ const doc = (url: string, size = 10): StoredDocument => ({ url, size, read: asyn
 function cacheOf(capacity: number) {
   const opened: string[] = [];
   const destroyed: string[] = [];
-  const cache = new DocumentCache<string>((source) => {
-    opened.push(source.url);
-    return {
-      value: Promise.resolve(source.url),
-      destroy: async () => {
-        destroyed.push(source.url);
-      },
-    };
-  }, capacity);
+  const cache = new DocumentCache<string>(
+    (source) => {
+      opened.push(source.url);
+      return {
+        value: Promise.resolve(source.url),
+        destroy: async () => {
+          destroyed.push(source.url);
+        },
+      };
+    },
+    { capacity },
+  );
   return { cache, opened, destroyed };
 }
 
@@ -50,4 +53,41 @@ describe("parsed document cache", () => {
     expect(destroyed).toEqual(["/broken.pdf"]);
     expect(cache.keys()).toEqual([]);
   });
+
+  it.each([
+    { name: "failed", value: () => Promise.reject(new Error("unreadable")), stuck: false },
+    { name: "never settles", value: () => new Promise<string>(() => {}), stuck: true },
+  ])(
+    "lets go of an open that $name, so the next screen opens the document anew",
+    async ({ value, stuck }) => {
+      const opened: string[] = [];
+      const destroyed: string[] = [];
+      const timers = new Set<() => void>();
+      const cache = new DocumentCache<string>(
+        (source) => {
+          opened.push(source.url);
+          return {
+            value: opened.length === 1 ? value() : Promise.resolve(source.url),
+            destroy: async () => {
+              destroyed.push(source.url);
+            },
+          };
+        },
+        {
+          startTimer: (_ms, run) => {
+            timers.add(run);
+            return () => timers.delete(run);
+          },
+        },
+      );
+      const first = cache.acquire(doc("/book.pdf"));
+      if (stuck) for (const run of [...timers]) run();
+      await expect(first.value).rejects.toThrow();
+      expect(cache.keys()).toEqual([]);
+      expect(destroyed).toEqual(["/book.pdf"]);
+      // The refreshed screen, while the first one still holds its lease.
+      expect(await cache.acquire(doc("/book.pdf")).value).toBe("/book.pdf");
+      expect(opened).toEqual(["/book.pdf", "/book.pdf"]);
+    },
+  );
 });

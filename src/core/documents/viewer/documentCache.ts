@@ -17,25 +17,51 @@ export interface DocumentLease<T> {
 
 interface Entry<T> {
   opened: CachedDocument<T>;
+  /** The opened value, failed when the open is given up as stuck. */
+  value: Promise<T>;
   users: number;
   lastUsed: number;
 }
+
+export interface DocumentCacheOptions {
+  /** Documents kept while no screen shows them; ones in use are never destroyed. */
+  readonly capacity?: number;
+  /** An open that has not settled after this long is given up. */
+  readonly stuckAfterMs?: number;
+  /** Calls `run` after `ms` unless the returned function is called first. */
+  readonly startTimer?: (ms: number, run: () => void) => () => void;
+}
+
+/** Opening reads a few ranges of a local file: far longer than this means it will never finish. */
+export const OPEN_STUCK_MS = 30_000;
+
+const browserTimer = (ms: number, run: () => void) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 export class DocumentCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private clock = 0;
 
+  private readonly capacity: number;
+  private readonly stuckAfterMs: number;
+  private readonly startTimer: (ms: number, run: () => void) => () => void;
+
   constructor(
     private readonly open: (source: StoredDocument) => CachedDocument<T>,
-    /** Documents kept while no screen shows them; ones in use are never destroyed. */
-    private readonly capacity = 3,
-  ) {}
+    options: DocumentCacheOptions = {},
+  ) {
+    this.capacity = options.capacity ?? 3;
+    this.stuckAfterMs = options.stuckAfterMs ?? OPEN_STUCK_MS;
+    this.startTimer = options.startTimer ?? browserTimer;
+  }
 
   acquire(source: StoredDocument): DocumentLease<T> {
     const key = `${source.url}#${source.size}`;
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { opened: this.open(source), users: 0, lastUsed: 0 };
+      entry = this.openEntry(key, source);
       this.entries.set(key, entry);
     }
     const held = entry;
@@ -50,7 +76,7 @@ export class DocumentCache<T> {
       this.trim();
     };
     return {
-      value: held.opened.value,
+      value: held.value,
       release,
       discard: () => {
         release();
@@ -60,6 +86,33 @@ export class DocumentCache<T> {
         }
       },
     };
+  }
+
+  /**
+   * A failed open must not be handed to the next screen, nor one that never settles: the next screen
+   * (a refresh) opens the document anew. A stuck open is destroyed, which fails it for its screens.
+   */
+  private openEntry(key: string, source: StoredDocument): Entry<T> {
+    const opened = this.open(source);
+    let giveUp: (error: Error) => void = () => {};
+    const stuck = new Promise<never>((_, reject) => {
+      giveUp = reject;
+    });
+    const value = Promise.race([opened.value, stuck]);
+    const entry: Entry<T> = { opened, value, users: 0, lastUsed: 0 };
+    const drop = () => {
+      if (this.entries.get(key) !== entry) return;
+      this.entries.delete(key);
+      void opened.destroy().catch(() => {});
+    };
+    const cancel = this.startTimer(this.stuckAfterMs, () => {
+      giveUp(new Error("the document did not open in time"));
+    });
+    value.then(cancel, () => {
+      cancel();
+      drop();
+    });
+    return entry;
   }
 
   /** Keys in the cache, for tests. */

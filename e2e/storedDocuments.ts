@@ -1,0 +1,36 @@
+// What the document store keeps and what the reader shows of a download, for the browser tests.
+import type { Page } from "playwright-core";
+import type { RunningApp } from "./harness.ts";
+import { documentIn, MAIN_BOOK_PATH, topScreen } from "./readerScreens.ts";
+
+/** The stored file of the main book as the index names it: its size on disk and its SHA-256. */
+export function storedBook(
+  page: Page,
+): Promise<{ complete: boolean; size: number; digest: string } | undefined> {
+  return page.evaluate(async (path) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
+    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
+    if (!entry) return undefined;
+    const record = entry[1] as { file: string; complete: boolean };
+    const file = await (await folder.getFileHandle(record.file)).getFile();
+    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
+    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+    return { complete: record.complete, size: file.size, digest: hex };
+  }, MAIN_BOOK_PATH);
+}
+
+export const bookRequests = (running: RunningApp) =>
+  running.server.requests.filter((request) => request.url.split("?")[0] === MAIN_BOOK_PATH);
+
+export const readerDocument = (page: Page) => documentIn(topScreen(page, "HomeLayout"));
+
+/** The percentage the reader's progress view shows, 0 when it shows none. */
+export async function shownPercent(page: Page): Promise<number> {
+  const text =
+    (await readerDocument(page)
+      .textContent()
+      .catch(() => "")) ?? "";
+  const match = /(\d+(?:\.\d)?) %/.exec(text);
+  return match ? Number(match[1]) : 0;
+}

@@ -87,7 +87,8 @@ describe("notes", () => {
       ["2", "الثانية", "2"],
       ["3", "", "2"],
     ]);
-    expect(logs).toContain("id 1 : note inserted successfully");
+    // Console lines reach the test on their own way, after the page has drawn the card.
+    await expect.poll(() => logs).toContain("id 1 : note inserted successfully");
     // Shown as text: nothing in the note became an element or ran.
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
@@ -119,7 +120,7 @@ describe("notes", () => {
     await notesScreen(page).waitFor();
     await saveNote(page, "بعد الحذف");
     expect((await cards(notesScreen(page))).map(([id]) => id)).toEqual(["1", "2", "4"]);
-    expect(logs).toContain("id 4 : note inserted successfully");
+    await expect.poll(() => logs).toContain("id 4 : note inserted successfully");
   });
 
   it("keeps typed text across visits, leads back to a fresh reader, and opens a note's page in book 0", async () => {
@@ -128,6 +129,17 @@ describe("notes", () => {
     await readerAt(page, 3);
 
     await openNotesScreen(page);
+    await field(page).fill("مسودة لم تحفظ");
+    // An Arabic note runs right to left while it is typed, its full stop at its end; a Latin one
+    // still runs left to right. Both stand against the right edge.
+    const direction = () =>
+      field(page).evaluate((input) => [
+        input.matches(":dir(rtl)") ? "rtl" : "ltr",
+        getComputedStyle(input).textAlign,
+      ]);
+    expect(await direction()).toEqual(["rtl", "right"]);
+    await field(page).fill("Draft.");
+    expect(await direction()).toEqual(["ltr", "right"]);
     await field(page).fill("مسودة لم تحفظ");
     await notesScreen(page).getByRole("button", { name: "رجوع" }).click();
     const reader = topScreen(page, "HomeLayout");
@@ -160,6 +172,45 @@ describe("notes", () => {
       .toBe("HomeLayout");
     expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
     expect(await pagePosition(await readyDocument(page, "HomeLayout"))).toBe(3);
+  });
+
+  it("keeps every note of a burst of saves cut short by closing the page, each exactly once", async () => {
+    app = await startApp();
+    let page = app.page;
+    await readerAt(page, 4);
+    await openNotesScreen(page);
+    const texts = Array.from({ length: 300 }, (_, i) => `ملاحظة رقم ${i + 1}. ${"نص ".repeat(300)}`);
+    // Typed and saved as fast as a script can, then the page goes before the rows are all written.
+    await notesScreen(page).evaluate((screen, all) => {
+      const input = screen.querySelector("input") as HTMLInputElement;
+      const form = screen.querySelector("form") as HTMLFormElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      for (const text of all) {
+        setValue.call(input, text);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        form.requestSubmit();
+      }
+    }, texts);
+    // The page goes at once, before its rows are all written.
+    await page.close();
+    page = await app.restart();
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).map(([, title, content]) => `${title}|${content}`), {
+        timeout: 30_000,
+      })
+      .toEqual(texts.map((text) => `${text}|4`));
+
+    // Nothing is stored a second time at the next start.
+    page = await app.restart();
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).length, { timeout: 30_000 })
+      .toBe(texts.length);
+    await page.waitForTimeout(500);
+    expect((await cards(notesDialog(page))).length).toBe(texts.length);
   });
 
   it("lets a second tab wait for the database instead of breaking it, and loses no note", async () => {

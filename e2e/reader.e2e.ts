@@ -109,7 +109,9 @@ describe("main reader", () => {
       app = await startApp({ server: { CONTENT_DIR: content } });
       const doc = documentIn(topScreen(app.page, "HomeLayout"));
       await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
-      expect(await doc.textContent()).toBe("تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة");
+      expect(await doc.locator("p").textContent()).toBe(
+        "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة",
+      );
       // The damaged copy was dropped and fetched again exactly once: no endless loop of downloads.
       await app.page.waitForTimeout(1000);
       expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(2);

@@ -144,15 +144,26 @@ describe("main reader", () => {
       app = await openAtPage500();
       const { page } = app;
       const presses = [
-        { message: "يمكنك الان قراءة الكتاب بشكل افقي", screens: 2 },
-        { message: "يمكنك الان قراءة الكتاب بشكل عمودي", screens: 3 },
+        { message: "يمكنك الان قراءة الكتاب بشكل افقي", screens: 2, horizontal: true },
+        { message: "يمكنك الان قراءة الكتاب بشكل عمودي", screens: 3, horizontal: false },
       ];
-      for (const { message, screens } of presses) {
+      for (const { message, screens, horizontal } of presses) {
         await topScreen(page, "HomeLayout").getByRole("button", { name: "اتجاه القراءة" }).click();
         await expect.poll(() => page.getByRole("status").filter({ hasText: message }).isVisible()).toBe(true);
         expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(screens);
         const doc = await readyDocument(page, "HomeLayout");
         expect(await pagePosition(doc)).toBe(500);
+        // The new reader pages the new way: the next page waits on the left, or below.
+        const [current, next] = await Promise.all(
+          [500, 501].map((index) => doc.locator(`[data-page-index="${index}"]`).boundingBox()),
+        );
+        if (horizontal) {
+          expect(next!.x).toBeCloseTo(current!.x - current!.width, 0);
+          expect(next!.y).toBeCloseTo(current!.y, 0);
+        } else {
+          expect(next!.x).toBeCloseTo(current!.x, 0);
+          expect(next!.y).toBeGreaterThanOrEqual(current!.y + current!.height - 1);
+        }
         // Scrolling into a later book must not have moved the book index the new screen is given.
         expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
       }

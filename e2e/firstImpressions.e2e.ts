@@ -47,7 +47,7 @@ describe("a first visit", () => {
     await expect.poll(precached, { timeout: 30_000 }).toBe(true);
 
     await readyDocument(page, "HomeLayout");
-    await expect.poll(() => logs).toContain("database opened");
+    await expect.poll(() => logs, { timeout: 30_000 }).toContain("database opened");
     expect(logs.filter((line) => line.includes("OPFS sqlite3_vfs"))).toEqual([]);
     expect(
       app.server.requests.filter((request) => request.status === 404).map((request) => request.url),

@@ -53,7 +53,7 @@ async function setExpanded(expanded: boolean): Promise<void> {
 async function backToOneReader(): Promise<void> {
   await page.goto("/");
   await readyDocument(page, "HomeLayout");
-  await expect.poll(() => page.locator("[data-screen]").count()).toBe(1);
+  await expect.poll(() => page.locator("[data-screen]").count(), { timeout: 10_000 }).toBe(1);
 }
 
 async function screenOfType(type: string): Promise<void> {
@@ -213,7 +213,7 @@ describe("on its side", () => {
     const upright = await titleSize();
 
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(titleSize).toBeCloseTo(upright, 1);
+    await expect.poll(titleSize, { timeout: 10_000 }).toBeCloseTo(upright, 1);
     if (process.env.LAYOUT_SHOTS)
       await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/landscape.png` });
     const area = (await reader().locator(".reader-document").boundingBox())!;

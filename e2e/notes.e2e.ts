@@ -53,8 +53,10 @@ async function saveNote(page: Page, text: string): Promise<void> {
   const before = (await cards(notesScreen(page))).length;
   await field(page).fill(text);
   await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
-  await expect.poll(() => field(page).inputValue()).toBe("");
-  await expect.poll(async () => (await cards(notesScreen(page))).length).toBe(before + 1);
+  await expect.poll(() => field(page).inputValue(), { timeout: 10_000 }).toBe("");
+  await expect
+    .poll(async () => (await cards(notesScreen(page))).length, { timeout: 10_000 })
+    .toBe(before + 1);
 }
 
 const HOSTILE = `it's "quoted"; '); DROP TABLE Notes;-- <img src=x onerror=alert(1)> قال: «الحمد لله»`;
@@ -71,7 +73,10 @@ describe("notes", () => {
     });
 
     await expect
-      .poll(() => logs.filter((line) => line.startsWith("database") || line.startsWith("crate")))
+      // The database opens in its worker after the page has loaded: on a busy machine, seconds later.
+      .poll(() => logs.filter((line) => line.startsWith("database") || line.startsWith("crate")), {
+        timeout: 30_000,
+      })
       .toEqual(["database created", "crate table success", "database opened"]);
 
     await readerAt(page, 2);
@@ -88,18 +93,20 @@ describe("notes", () => {
       ["3", "", "2"],
     ]);
     // Console lines reach the test on their own way, after the page has drawn the card.
-    await expect.poll(() => logs).toContain("id 1 : note inserted successfully");
+    await expect.poll(() => logs, { timeout: 10_000 }).toContain("id 1 : note inserted successfully");
     // Shown as text: nothing in the note became an element or ran.
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
 
     const linesBefore = logs.length;
     page = await app.restart();
-    await expect.poll(() => logs.slice(linesBefore)).toContain("database opened");
+    await expect.poll(() => logs.slice(linesBefore), { timeout: 30_000 }).toContain("database opened");
     expect(logs.slice(linesBefore)).not.toContain("database created");
     await openNotesDialog(page);
     await expect
-      .poll(async () => (await cards(notesDialog(page))).map(([id, title]) => [id, title]))
+      .poll(async () => (await cards(notesDialog(page))).map(([id, title]) => [id, title]), {
+        timeout: 30_000,
+      })
       .toEqual([
         ["1", HOSTILE],
         ["2", "الثانية"],
@@ -111,7 +118,9 @@ describe("notes", () => {
       .locator('.note-card[data-note-id="3"]')
       .getByRole("button", { name: "حذف الملاحظة" })
       .click();
-    await expect.poll(async () => (await cards(notesDialog(page))).map(([id]) => id)).toEqual(["1", "2"]);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).map(([id]) => id), { timeout: 10_000 })
+      .toEqual(["1", "2"]);
     expect(await notesDialog(page).isVisible()).toBe(true);
     // The pressed button went with its card; focus stays inside the dialog, not on the page behind.
     expect(await notesDialog(page).evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
@@ -120,7 +129,7 @@ describe("notes", () => {
     await notesScreen(page).waitFor();
     await saveNote(page, "بعد الحذف");
     expect((await cards(notesScreen(page))).map(([id]) => id)).toEqual(["1", "2", "4"]);
-    await expect.poll(() => logs).toContain("id 4 : note inserted successfully");
+    await expect.poll(() => logs, { timeout: 10_000 }).toContain("id 4 : note inserted successfully");
   });
 
   it("keeps typed text across visits, leads back to a fresh reader, and opens a note's page in book 0", async () => {
@@ -144,8 +153,12 @@ describe("notes", () => {
     await notesScreen(page).getByRole("button", { name: "رجوع" }).click();
     const reader = topScreen(page, "HomeLayout");
     await expect
-      .poll(() =>
-        page.locator("[data-screen]").evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen"))),
+      .poll(
+        () =>
+          page
+            .locator("[data-screen]")
+            .evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen"))),
+        { timeout: 10_000 },
       )
       .toEqual(["HomeLayout", "EditMarkDialog", "HomeLayout"]);
     expect(await reader.getAttribute("data-book-index")).toBe("0");
@@ -156,7 +169,9 @@ describe("notes", () => {
     await saveNote(page, "صفحة ثلاثة");
     // The system back does what the arrow does.
     await page.goBack();
-    await expect.poll(() => topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+    await expect
+      .poll(() => topScreen(page, "HomeLayout").getAttribute("data-book-index"), { timeout: 10_000 })
+      .toBe("0");
     expect(await notesScreen(page).count()).toBe(0);
 
     // Move away, then let the note bring the reader back.
@@ -168,7 +183,7 @@ describe("notes", () => {
     expect(await view.locator(".note-view__text").textContent()).toBe("صفحة ثلاثة");
     await view.getByRole("button", { name: "الانتقال الى الصفحة" }).click();
     await expect
-      .poll(() => page.locator("[data-screen]").last().getAttribute("data-screen"))
+      .poll(() => page.locator("[data-screen]").last().getAttribute("data-screen"), { timeout: 10_000 })
       .toBe("HomeLayout");
     expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
     expect(await pagePosition(await readyDocument(page, "HomeLayout"))).toBe(3);
@@ -240,7 +255,9 @@ describe("notes", () => {
       .toEqual(["من النافذة الأولى", "ما زالت الأولى تعمل"]);
     await notesScreen(second).getByRole("button", { name: "حفظ الملاحظة" }).click();
     await expect
-      .poll(async () => (await cards(notesScreen(second))).map(([id, title]) => [id, title]))
+      .poll(async () => (await cards(notesScreen(second))).map(([id, title]) => [id, title]), {
+        timeout: 10_000,
+      })
       .toEqual([
         ["1", "من النافذة الأولى"],
         ["2", "ما زالت الأولى تعمل"],

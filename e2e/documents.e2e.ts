@@ -129,6 +129,7 @@ describe("document store", () => {
     await app.page.goto("/");
     const doc = readerDocument(app.page);
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
-    expect((await doc.textContent())?.trim()).toBe(message);
+    // The message, beside the retry button.
+    expect((await doc.locator("p").textContent())?.trim()).toBe(message);
   });
 });

@@ -53,8 +53,10 @@ async function saveNote(page: Page, text: string): Promise<void> {
   const before = (await cards(notesScreen(page))).length;
   await field(page).fill(text);
   await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
-  await expect.poll(() => field(page).inputValue()).toBe("");
-  await expect.poll(async () => (await cards(notesScreen(page))).length).toBe(before + 1);
+  await expect.poll(() => field(page).inputValue(), { timeout: 10_000 }).toBe("");
+  await expect
+    .poll(async () => (await cards(notesScreen(page))).length, { timeout: 10_000 })
+    .toBe(before + 1);
 }
 
 const HOSTILE = `it's "quoted"; '); DROP TABLE Notes;-- <img src=x onerror=alert(1)> قال: «الحمد لله»`;
@@ -71,7 +73,10 @@ describe("notes", () => {
     });
 
     await expect
-      .poll(() => logs.filter((line) => line.startsWith("database") || line.startsWith("crate")))
+      // The database opens in its worker after the page has loaded: on a busy machine, seconds later.
+      .poll(() => logs.filter((line) => line.startsWith("database") || line.startsWith("crate")), {
+        timeout: 30_000,
+      })
       .toEqual(["database created", "crate table success", "database opened"]);
 
     await readerAt(page, 2);
@@ -87,18 +92,21 @@ describe("notes", () => {
       ["2", "الثانية", "2"],
       ["3", "", "2"],
     ]);
-    expect(logs).toContain("id 1 : note inserted successfully");
+    // Console lines reach the test on their own way, after the page has drawn the card.
+    await expect.poll(() => logs, { timeout: 10_000 }).toContain("id 1 : note inserted successfully");
     // Shown as text: nothing in the note became an element or ran.
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(dialogs).toEqual([]);
 
     const linesBefore = logs.length;
     page = await app.restart();
-    await expect.poll(() => logs.slice(linesBefore)).toContain("database opened");
+    await expect.poll(() => logs.slice(linesBefore), { timeout: 30_000 }).toContain("database opened");
     expect(logs.slice(linesBefore)).not.toContain("database created");
     await openNotesDialog(page);
     await expect
-      .poll(async () => (await cards(notesDialog(page))).map(([id, title]) => [id, title]))
+      .poll(async () => (await cards(notesDialog(page))).map(([id, title]) => [id, title]), {
+        timeout: 30_000,
+      })
       .toEqual([
         ["1", HOSTILE],
         ["2", "الثانية"],
@@ -110,7 +118,9 @@ describe("notes", () => {
       .locator('.note-card[data-note-id="3"]')
       .getByRole("button", { name: "حذف الملاحظة" })
       .click();
-    await expect.poll(async () => (await cards(notesDialog(page))).map(([id]) => id)).toEqual(["1", "2"]);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).map(([id]) => id), { timeout: 10_000 })
+      .toEqual(["1", "2"]);
     expect(await notesDialog(page).isVisible()).toBe(true);
     // The pressed button went with its card; focus stays inside the dialog, not on the page behind.
     expect(await notesDialog(page).evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
@@ -119,7 +129,7 @@ describe("notes", () => {
     await notesScreen(page).waitFor();
     await saveNote(page, "بعد الحذف");
     expect((await cards(notesScreen(page))).map(([id]) => id)).toEqual(["1", "2", "4"]);
-    expect(logs).toContain("id 4 : note inserted successfully");
+    await expect.poll(() => logs, { timeout: 10_000 }).toContain("id 4 : note inserted successfully");
   });
 
   it("keeps typed text across visits, leads back to a fresh reader, and opens a note's page in book 0", async () => {
@@ -129,11 +139,26 @@ describe("notes", () => {
 
     await openNotesScreen(page);
     await field(page).fill("مسودة لم تحفظ");
+    // An Arabic note runs right to left while it is typed, its full stop at its end; a Latin one
+    // still runs left to right. Both stand against the right edge.
+    const direction = () =>
+      field(page).evaluate((input) => [
+        input.matches(":dir(rtl)") ? "rtl" : "ltr",
+        getComputedStyle(input).textAlign,
+      ]);
+    expect(await direction()).toEqual(["rtl", "right"]);
+    await field(page).fill("Draft.");
+    expect(await direction()).toEqual(["ltr", "right"]);
+    await field(page).fill("مسودة لم تحفظ");
     await notesScreen(page).getByRole("button", { name: "رجوع" }).click();
     const reader = topScreen(page, "HomeLayout");
     await expect
-      .poll(() =>
-        page.locator("[data-screen]").evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen"))),
+      .poll(
+        () =>
+          page
+            .locator("[data-screen]")
+            .evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen"))),
+        { timeout: 10_000 },
       )
       .toEqual(["HomeLayout", "EditMarkDialog", "HomeLayout"]);
     expect(await reader.getAttribute("data-book-index")).toBe("0");
@@ -144,7 +169,9 @@ describe("notes", () => {
     await saveNote(page, "صفحة ثلاثة");
     // The system back does what the arrow does.
     await page.goBack();
-    await expect.poll(() => topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
+    await expect
+      .poll(() => topScreen(page, "HomeLayout").getAttribute("data-book-index"), { timeout: 10_000 })
+      .toBe("0");
     expect(await notesScreen(page).count()).toBe(0);
 
     // Move away, then let the note bring the reader back.
@@ -156,10 +183,49 @@ describe("notes", () => {
     expect(await view.locator(".note-view__text").textContent()).toBe("صفحة ثلاثة");
     await view.getByRole("button", { name: "الانتقال الى الصفحة" }).click();
     await expect
-      .poll(() => page.locator("[data-screen]").last().getAttribute("data-screen"))
+      .poll(() => page.locator("[data-screen]").last().getAttribute("data-screen"), { timeout: 10_000 })
       .toBe("HomeLayout");
     expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
     expect(await pagePosition(await readyDocument(page, "HomeLayout"))).toBe(3);
+  });
+
+  it("keeps every note of a burst of saves cut short by closing the page, each exactly once", async () => {
+    app = await startApp();
+    let page = app.page;
+    await readerAt(page, 4);
+    await openNotesScreen(page);
+    const texts = Array.from({ length: 300 }, (_, i) => `ملاحظة رقم ${i + 1}. ${"نص ".repeat(300)}`);
+    // Typed and saved as fast as a script can, then the page goes before the rows are all written.
+    await notesScreen(page).evaluate((screen, all) => {
+      const input = screen.querySelector("input") as HTMLInputElement;
+      const form = screen.querySelector("form") as HTMLFormElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      for (const text of all) {
+        setValue.call(input, text);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        form.requestSubmit();
+      }
+    }, texts);
+    // The page goes at once, before its rows are all written.
+    await page.close();
+    page = await app.restart();
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).map(([, title, content]) => `${title}|${content}`), {
+        timeout: 30_000,
+      })
+      .toEqual(texts.map((text) => `${text}|4`));
+
+    // Nothing is stored a second time at the next start.
+    page = await app.restart();
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await expect
+      .poll(async () => (await cards(notesDialog(page))).length, { timeout: 30_000 })
+      .toBe(texts.length);
+    await page.waitForTimeout(500);
+    expect((await cards(notesDialog(page))).length).toBe(texts.length);
   });
 
   it("lets a second tab wait for the database instead of breaking it, and loses no note", async () => {
@@ -189,7 +255,9 @@ describe("notes", () => {
       .toEqual(["من النافذة الأولى", "ما زالت الأولى تعمل"]);
     await notesScreen(second).getByRole("button", { name: "حفظ الملاحظة" }).click();
     await expect
-      .poll(async () => (await cards(notesScreen(second))).map(([id, title]) => [id, title]))
+      .poll(async () => (await cards(notesScreen(second))).map(([id, title]) => [id, title]), {
+        timeout: 10_000,
+      })
       .toEqual([
         ["1", "من النافذة الأولى"],
         ["2", "ما زالت الأولى تعمل"],

@@ -109,7 +109,9 @@ describe("main reader", () => {
       app = await startApp({ server: { CONTENT_DIR: content } });
       const doc = documentIn(topScreen(app.page, "HomeLayout"));
       await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
-      expect(await doc.textContent()).toBe("تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة");
+      expect(await doc.locator("p").textContent()).toBe(
+        "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة",
+      );
       // The damaged copy was dropped and fetched again exactly once: no endless loop of downloads.
       await app.page.waitForTimeout(1000);
       expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(2);
@@ -142,15 +144,26 @@ describe("main reader", () => {
       app = await openAtPage500();
       const { page } = app;
       const presses = [
-        { message: "يمكنك الان قراءة الكتاب بشكل افقي", screens: 2 },
-        { message: "يمكنك الان قراءة الكتاب بشكل عمودي", screens: 3 },
+        { message: "يمكنك الان قراءة الكتاب بشكل افقي", screens: 2, horizontal: true },
+        { message: "يمكنك الان قراءة الكتاب بشكل عمودي", screens: 3, horizontal: false },
       ];
-      for (const { message, screens } of presses) {
+      for (const { message, screens, horizontal } of presses) {
         await topScreen(page, "HomeLayout").getByRole("button", { name: "اتجاه القراءة" }).click();
         await expect.poll(() => page.getByRole("status").filter({ hasText: message }).isVisible()).toBe(true);
         expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(screens);
         const doc = await readyDocument(page, "HomeLayout");
         expect(await pagePosition(doc)).toBe(500);
+        // The new reader pages the new way: the next page waits on the left, or below.
+        const [current, next] = await Promise.all(
+          [500, 501].map((index) => doc.locator(`[data-page-index="${index}"]`).boundingBox()),
+        );
+        if (horizontal) {
+          expect(next!.x).toBeCloseTo(current!.x - current!.width, 0);
+          expect(next!.y).toBeCloseTo(current!.y, 0);
+        } else {
+          expect(next!.x).toBeCloseTo(current!.x, 0);
+          expect(next!.y).toBeGreaterThanOrEqual(current!.y + current!.height - 1);
+        }
         // Scrolling into a later book must not have moved the book index the new screen is given.
         expect(await topScreen(page, "HomeLayout").getAttribute("data-book-index")).toBe("0");
       }

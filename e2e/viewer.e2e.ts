@@ -58,36 +58,65 @@ async function waitForPosition(page: Page, position: number): Promise<void> {
     .toBe(String(position));
 }
 
-/** A quick touch fling across the viewer: a short, fast finger move. Positive dx moves it right. */
-async function fling(page: Page, dx: number, dy: number): Promise<void> {
+/**
+ * A quick touch fling across the viewer (positive dx moves the finger right), and the wait for its
+ * scrolling to come to rest on `position`. The browser drives the finger at a set speed, so the fling
+ * is as fast on a busy machine as on an idle one; rest is the scroller's own scrollend event with
+ * the page aligned, not a quiet moment between two frames.
+ */
+async function flingTo(page: Page, dx: number, dy: number, position: number): Promise<void> {
+  await page.evaluate((expected) => {
+    const scroller = document.querySelector<HTMLElement>("[data-doc-state='ready']")!;
+    const horizontal = scroller.classList.contains("pdf-viewer--horizontal");
+    const w = window as unknown as { settled?: Promise<void> };
+    w.settled = new Promise<void>((resolve) => {
+      const atRest = () => {
+        const slot = scroller.querySelector(`[data-page-index="${expected}"]`);
+        if (!slot) return;
+        const [box, own] = [slot.getBoundingClientRect(), scroller.getBoundingClientRect()];
+        if (Math.abs(horizontal ? box.left - own.left : box.top - own.top) > 1.5) return;
+        scroller.removeEventListener("scrollend", atRest);
+        resolve();
+      };
+      scroller.addEventListener("scrollend", atRest);
+    });
+  }, position);
+  // Each touch carries its own time, 8 ms apart: the fling's speed is read from these, however late
+  // a busy machine delivers them.
   const session = await page.context().newCDPSession(page);
   const [x, y, steps] = [206, 450, 6];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  const began = Date.now() / 1000;
+  const at = (step: number) => began + step * 0.008;
+  await session.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y }],
+    timestamp: at(0),
+  });
   for (let step = 1; step <= steps; step++) {
     const touchPoints = [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }];
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints });
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints, timestamp: at(step) });
   }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: at(steps + 1),
+  });
   await session.detach();
-}
-
-async function scrollSettles(page: Page): Promise<void> {
   await page.evaluate(
     () =>
-      new Promise<void>((resolve) => {
-        const scroller = document.querySelector("[data-doc-state]")!;
-        let last = -1;
-        const check = () => {
-          const now = scroller.scrollLeft + scroller.scrollTop;
-          if (now === last) resolve();
-          else {
-            last = now;
-            requestAnimationFrame(() => requestAnimationFrame(check));
-          }
-        };
-        check();
+      new Promise<void>((resolve, reject) => {
+        const w = window as unknown as { settled?: Promise<void> };
+        const timer = setTimeout(
+          () => reject(new Error("the viewer did not come to rest on the page")),
+          20_000,
+        );
+        void w.settled!.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
       }),
   );
+  await waitForPosition(page, position);
 }
 
 describe("PDF viewer", () => {
@@ -104,7 +133,7 @@ describe("PDF viewer", () => {
       slots.map((slot) => Number(slot.dataset.pageIndex)),
     );
     expect(Math.min(...drawn)).toBeGreaterThanOrEqual(498);
-    await expect(page.getByRole("region", { name: "صفحات المستند" })).toBeDefined();
+    expect(await page.getByRole("region", { name: "صفحات المستند" }).count()).toBe(1);
 
     // A new screen on the same document reuses the parsed one: no more reads for the same page.
     await page.evaluate(() => window.viewerHarness.reopen?.(500));
@@ -121,9 +150,7 @@ describe("PDF viewer", () => {
       [-400, 22],
       [150, 21],
     ] as const) {
-      await fling(page, 0, dy);
-      await scrollSettles(page);
-      await waitForPosition(page, position);
+      await flingTo(page, 0, dy, position);
     }
     const changes = (await record(page)).pageChanges.map(([position]) => position);
     expect(changes).toEqual([20, 21, 22, 21]);
@@ -146,9 +173,7 @@ describe("PDF viewer", () => {
       [380, 5],
       [-150, 4],
     ] as const) {
-      await fling(page, dx, 0);
-      await scrollSettles(page);
-      await waitForPosition(page, position);
+      await flingTo(page, dx, 0, position);
     }
     expect((await box(4))!.x).toBe(0);
     await rendered(page, 4);

@@ -30,9 +30,9 @@ const chapterAnchors = new Map([
   [CHAPTER_COUNT - 1, MIN_DOCUMENT_PAGES - 1],
 ]);
 const fixedChapterNames = new Map([
-  [0, "بَابُ سُؤَالِ جِبْرِيلَ النَّبِيَّ"],
+  [0, "بَابُ سُؤَالِ جِبْرِيلَ النَّبِيَّ"],
   [1, "مَا الْإِيمَانُ؟"],
-  [312, "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى"],
+  [312, "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى"],
 ]);
 /** The one recitation whose file name has an upper-case extension. */
 const UPPER_CASE_EXTENSION_BOOK = 57;

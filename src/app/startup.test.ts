@@ -89,6 +89,21 @@ describe("reading the theme flag", () => {
       ['dark mode ------------- "yes"', "dark mode is not a truth value, starting light"],
     ],
     [
+      "a huge value",
+      async () => "x".repeat(4_000_000),
+      false,
+      [
+        `dark mode ------------- "${"x".repeat(63)}… (4000002 characters)`,
+        "dark mode is not a truth value, starting light",
+      ],
+    ],
+    [
+      "a value just short enough to log whole",
+      async () => "y".repeat(62),
+      false,
+      [`dark mode ------------- "${"y".repeat(62)}"`, "dark mode is not a truth value, starting light"],
+    ],
+    [
       "text that is not JSON",
       () => Promise.reject(new CacheException()),
       false,

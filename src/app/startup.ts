@@ -26,10 +26,17 @@ export async function readDarkFlag(cache: CacheHelper, log: (line: string) => vo
     log("dark mode unreadable, starting light");
     return false;
   }
-  log(`dark mode ------------- ${value === undefined ? "null" : JSON.stringify(value)}`);
+  log(`dark mode ------------- ${value === undefined ? "null" : shortened(JSON.stringify(value))}`);
   if (value === undefined || typeof value === "boolean") return value === true;
   log("dark mode is not a truth value, starting light");
   return false;
+}
+
+/** Whatever was stored is logged, but a huge value only by its start and its length. */
+const LOGGED_VALUE_CHARS = 64;
+function shortened(text: string): string {
+  if (text.length <= LOGGED_VALUE_CHARS) return text;
+  return `${text.slice(0, LOGGED_VALUE_CHARS)}… (${text.length} characters)`;
 }
 
 export async function runStartup(steps: StartupSteps): Promise<void> {

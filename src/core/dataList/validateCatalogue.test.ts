@@ -17,6 +17,28 @@ describe("validateCatalogue", () => {
     expect(validateCatalogue(shipped)).toEqual([]);
   });
 
+  // Shadda (U+0651) typed before fatha (U+064E), as the publisher gives these titles; NFC puts
+  // fatha first.
+  const SHADDA_FATHA = "\u0651\u064e";
+  const FATHA_SHADDA = "\u064e\u0651";
+
+  it("ships the vowelled example titles with their marks in the order given", () => {
+    for (const row of [0, 312]) {
+      expect(shipped.doorName[row]).toContain(SHADDA_FATHA);
+      expect(shipped.doorName[row]).not.toContain(FATHA_SHADDA);
+    }
+  });
+
+  it.each([
+    ["as given", (text: string) => text],
+    ["in canonical order", (text: string) => text.normalize("NFC")],
+    ["fully decomposed", (text: string) => text.normalize("NFD")],
+  ])("accepts the example titles typed %s", (_, form) => {
+    const data = copy();
+    for (const row of [0, 312]) data.doorName[row] = form(data.doorName[row]!);
+    expect(validateCatalogue(data)).toEqual([]);
+  });
+
   it("accepts full https links as well as paths", () => {
     const data = copy();
     data.linkOfSound[0] = `https://content.example.org:8443${data.linkOfSound[0]}`;
@@ -88,7 +110,7 @@ describe("validateCatalogue", () => {
     [
       "example chapter title changed",
       (d) => (d.doorName[312] = "بَابُ الصَّبْرِ"),
-      [v("doorName", 312, 'must be "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى", is "بَابُ الصَّبْرِ"')],
+      [v("doorName", 312, 'must be "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى", is "بَابُ الصَّبْرِ"')],
     ],
     [
       "a chapter of volume 1 placed in volume 2",

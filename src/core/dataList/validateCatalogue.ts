@@ -52,13 +52,13 @@ const exampleRows: [TableName, number, string | number][] = [
   ["nameOfBook", 178, "كتاب التفسير"],
   ["pageOfBook", 178, "208"],
   ["pageOfIndex", 178, 1123],
-  ["doorName", 0, "بَابُ سُؤَالِ جِبْرِيلَ النَّبِيَّ"],
+  ["doorName", 0, "بَابُ سُؤَالِ جِبْرِيلَ النَّبِيَّ"],
   ["doorPage", 0, "5"],
   ["doorIndex", 0, 1],
   ["doorName", 1, "مَا الْإِيمَانُ؟"],
   ["doorPage", 1, "6"],
   ["doorIndex", 1, 2],
-  ["doorName", 312, "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى"],
+  ["doorName", 312, "الصَّبْرِ عِنْدَ الصَّدْمَةِ الْأُولَى"],
   ["doorPage", 312, "6"],
   ["doorIndex", 312, 186],
   ["doorPage", 2093, "213"],
@@ -133,7 +133,7 @@ export function validateCatalogue(data: unknown, options: ValidateOptions = {}):
 
   for (const [name, row, expected] of exampleRows) {
     const value = tables[name][row];
-    if (row < tables[name].length && value !== expected) {
+    if (row < tables[name].length && !sameText(value, expected)) {
       report.add(name, row, `must be ${JSON.stringify(expected)}, is ${JSON.stringify(value)}`);
     }
   }
@@ -141,6 +141,17 @@ export function validateCatalogue(data: unknown, options: ValidateOptions = {}):
   checkSoundLinks(report, tables.linkOfSound);
   checkVolumeLinks(report, tables);
   return report.violations;
+}
+
+/**
+ * Vowelled titles may come with their marks in either order (shadda then fatha as typed, or the
+ * canonical order an editor or tool may leave): the same text, so compared in NFC.
+ */
+function sameText(value: unknown, expected: string | number): boolean {
+  if (typeof value === "string" && typeof expected === "string") {
+    return value.normalize("NFC") === expected.normalize("NFC");
+  }
+  return value === expected;
 }
 
 /** Positions as numbers (undefined where the row is broken); `base` is 0 or 1. */

@@ -6,6 +6,7 @@ import { obtainPreferenceStore, type PreferenceStore } from "../network/local/pr
 import { RepoImplementation, Repository } from "../network/Repository.ts";
 import { FetchHelper, FetchImpl } from "../network/remote/FetchHelper.ts";
 import { appRecitation } from "../recitation/appRecitation.ts";
+import { createNoteOutbox } from "../sql/noteOutbox.ts";
 import { notesDatabases } from "../sql/workerDatabase.ts";
 import { MainBloc, type MainBlocDependencies } from "../state/MainBloc.ts";
 import { type ServiceKey, type ServiceRegistry, sl } from "./registry.ts";
@@ -17,6 +18,10 @@ export const appMainBlocDependencies: MainBlocDependencies = {
   createNavigator: () => createHistoryNavigator({ initial: { type: "SplashScreen" } }),
   createAudioPlayer: appRecitation,
   databases: notesDatabases,
+  noteOutbox: createNoteOutbox(
+    () => globalThis.localStorage,
+    () => Date.now(),
+  ),
 };
 
 export interface InitOptions {

@@ -23,7 +23,15 @@ export interface DocumentViewProps {
   store?: DocumentStore;
 }
 
-const notAnsweredYet: DocumentState = { kind: "downloading", received: 0, total: undefined };
+/**
+ * Before the store has answered, the document may well be on the device already: the page area
+ * stays as it is rather than announce a download that may never happen.
+ */
+type ViewState = DocumentState | { readonly kind: "asking" };
+const notAnsweredYet: ViewState = { kind: "asking" };
+
+/** The failed view's own way to try again, beside the app bar's refresh. */
+export const RETRY_DOWNLOAD = "إعادة المحاولة";
 
 /** Said when even a freshly fetched copy cannot be opened: the user can only try again. */
 export const UNREADABLE_DOCUMENT = "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة";
@@ -37,7 +45,7 @@ export function DocumentView(props: DocumentViewProps) {
   const { url, store = documentStore } = props;
   const bloc = useMainBlocRebuild();
   const onTop = useOnTop();
-  const [state, setState] = useState<DocumentState>(notAnsweredYet);
+  const [state, setState] = useState<ViewState>(notAnsweredYet);
   const [attempt, setAttempt] = useState(0);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -104,6 +112,8 @@ export function DocumentView(props: DocumentViewProps) {
 
   function renderState() {
     switch (state.kind) {
+      case "asking":
+        return <div className="pdf-viewer-frame" aria-busy="true" />;
       case "downloading":
         return (
           <div data-doc-state="downloading" style={centredColumn}>
@@ -115,6 +125,16 @@ export function DocumentView(props: DocumentViewProps) {
         return (
           <div data-doc-state="failed" style={centredColumn}>
             <p style={failureStyle}>{state.message || UNREADABLE_DOCUMENT}</p>
+            <button
+              type="button"
+              style={retryStyle}
+              onClick={() => {
+                setState(notAnsweredYet);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              {RETRY_DOWNLOAD}
+            </button>
           </div>
         );
       case "ready":
@@ -159,3 +179,17 @@ const downloadingTextStyle: CSSProperties = { margin: 0 };
 const progressStyle: CSSProperties = { margin: 0, fontSize: 20, color: "rgba(0, 0, 0, 0.54)" };
 
 const failureStyle: CSSProperties = { margin: 0, fontSize: 16 };
+
+const retryStyle: CSSProperties = {
+  minWidth: 48,
+  minHeight: 48,
+  padding: "0 20px",
+  border: "none",
+  borderRadius: 10,
+  background: "#4b1e1e",
+  color: "#fffdf3",
+  font: "inherit",
+  fontSize: 16,
+  fontWeight: 700,
+  cursor: "pointer",
+};

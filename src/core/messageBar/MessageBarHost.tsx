@@ -1,6 +1,7 @@
 // Draws the current message bar at the bottom, above every screen and dialog. A vertical swipe
 // dismisses it.
-import { type PointerEvent, useRef, useState, useSyncExternalStore } from "react";
+import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { bottomBarClearance } from "./bottomBars.ts";
 import { type MessageBarModel, messageBar } from "./messageBar.ts";
 
 const SWIPE_DISMISS_PX = 24;
@@ -14,6 +15,21 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
   // The distance is kept outside React state: the lifting event may come before a re-render.
   const travelled = useRef(0);
   const [offset, setOffset] = useState(0);
+  const [lift, setLift] = useState(0);
+
+  // The screen beneath can change while the bar shows (a new reader is pushed, the recitation bar
+  // expands): follow it frame by frame, only while a message is up.
+  const shown = current !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    let frame = 0;
+    const follow = () => {
+      setLift(bottomBarClearance(document));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!current) return;
@@ -42,7 +58,12 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
   };
 
   return (
-    <div className="message-bar-region" role="status" aria-live="polite">
+    <div
+      className="message-bar-region"
+      role="status"
+      aria-live="polite"
+      style={lift ? { bottom: lift } : undefined}
+    >
       {current && (
         <div
           key={current.id}

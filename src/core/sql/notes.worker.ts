@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { DatabaseStatus, RequestMessage, WorkerMessage } from "./protocol.ts";
 import { SqliteEngine } from "./sqliteEngine.ts";
+import { quietEngineStart } from "./sqliteWarnings.ts";
 
 // The notes database lives in this worker: SQLite's object API on the OPFS "sahpool" VFS, which
 // needs no cross-origin isolation. Only one tab may hold the pool's files, so the tab that owns them
@@ -86,6 +87,7 @@ async function tryEveryFile(): Promise<void> {
 }
 
 async function start(): Promise<SqliteEngine> {
+  quietEngineStart();
   const sqlite3: Sqlite3Static = await sqlite3InitModule();
   await holdLock();
   await waitUntilFilesAreFree();

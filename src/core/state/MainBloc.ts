@@ -5,6 +5,7 @@ import type { Navigator } from "../navigation/Navigator.ts";
 import { CacheHelper } from "../network/local/cache.ts";
 import { log } from "../platform/log.ts";
 import { NoteModel } from "../sql/NoteModel.ts";
+import { deliverPendingNotes, type NoteOutbox } from "../sql/noteOutbox.ts";
 import type { SqlDatabase, SqlDatabaseFactory } from "../sql/SqlDatabase.ts";
 import { type AppTheme, buildDarkTheme, buildLightTheme } from "../theme/themes.ts";
 import { BlocBase } from "./bloc.ts";
@@ -28,6 +29,8 @@ export interface MainBlocDependencies {
   createNavigator(): Navigator;
   createAudioPlayer(): AudioPlayer;
   databases: SqlDatabaseFactory;
+  /** Keeps saved notes safe from a page closed before their rows are committed. */
+  noteOutbox?: NoteOutbox;
 }
 
 /** Told when a typed note could not be stored; the text has already been put back. */
@@ -54,6 +57,7 @@ export class MainBloc extends BlocBase<MainState> {
   databaseError: unknown = undefined;
 
   readonly #databases: SqlDatabaseFactory;
+  readonly #outbox: NoteOutbox | undefined;
   readonly #noteNotSavedListeners = new Set<NoteNotSavedListener>();
   #reloadGeneration = 0;
 
@@ -64,6 +68,7 @@ export class MainBloc extends BlocBase<MainState> {
     this.navigatorKey = navigator;
     this.audioPlayer = audioPlayer;
     this.#databases = deps.databases;
+    this.#outbox = deps.noteOutbox;
   }
 
   override get typeName(): string {
@@ -147,7 +152,7 @@ export class MainBloc extends BlocBase<MainState> {
         },
         onOpen: (db) => {
           log("database opened");
-          void this.getAllNotes(db);
+          void this.#deliverPendingNotes(db).then(() => this.getAllNotes(db));
         },
       });
     } catch (error) {
@@ -169,16 +174,32 @@ export class MainBloc extends BlocBase<MainState> {
     if (generation !== this.#reloadGeneration) return;
     this.notes.length = 0;
     for (const row of rows) this.notes.push(NoteModel.fromMap(row));
+    this.#outbox?.sawIds(this.notes.map((note) => note.id ?? 0));
     this.emit(GetAllNoteState());
   }
 
   insert(): void {
     const title = this.noteController.text;
     const note = NoteModel.forInsertion(title, String(this.page));
+    // Kept before the field clears: the row is written later, perhaps after the page has closed.
+    const kept = this.#outbox?.add(title, note.content ?? "");
     void this.insertNote(note).then((id) => {
+      if (kept !== undefined) this.#outbox?.remove(kept);
       if (id === undefined) this.#putBackUnsavedNote(title);
+      else this.#outbox?.sawIds([id]);
     });
     this.noteController.clear();
+  }
+
+  async #deliverPendingNotes(db: SqlDatabase): Promise<void> {
+    if (!this.#outbox) return;
+    try {
+      const stored = await deliverPendingNotes(db, this.#outbox);
+      if (stored > 0) log(`${stored} notes saved before the last close stored`);
+    } catch (error) {
+      // They stay kept for the next start.
+      log(`error when storing kept notes : ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Resolves with the new row's id, or undefined when the note was not stored. */

@@ -1,3 +1,4 @@
+import { mainBookPages } from "../../core/documents/mainBookPages.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { CacheHelperw } from "../../core/network/local/cache_helper.ts";
@@ -18,7 +19,7 @@ export function SavePage() {
   return (
     <div className="save-page">
       {bookmarkColours.map((colour) => {
-        const place = savedPlace((key) => CacheHelperw.getData(key), colour);
+        const place = savedPlace((key) => CacheHelperw.getData(key), colour, mainBookPages());
         const save = () => {
           CacheHelperw.saveData(colour.pageKey, bloc.page).catch(report);
           CacheHelperw.saveData(colour.indexKey, bloc.bookIndex).catch(report);

@@ -1,3 +1,4 @@
+import { BOOK_COUNT } from "../../core/dataList/volumes.ts";
 import type { BookmarkColour } from "./colours.ts";
 
 export interface SavedPlace {
@@ -12,14 +13,21 @@ const wholeNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value);
 
 /**
- * The place a colour holds, or undefined while it was never saved. A page entry that is not a whole
- * number cannot be shown or opened, so it counts as unsaved; a missing book entry opens book 0.
+ * The place a colour holds, or undefined while it was never saved. A page that is no page of the
+ * book (`pageCount` pages) or a book index that is no row of the book tables cannot be shown or
+ * opened, so they count as unsaved; a missing book entry opens book 0.
  */
-export function savedPlace(read: ReadEntry, colour: BookmarkColour): SavedPlace | undefined {
+export function savedPlace(
+  read: ReadEntry,
+  colour: BookmarkColour,
+  pageCount: number,
+): SavedPlace | undefined {
   const page = read(colour.pageKey);
-  if (!wholeNumber(page) || page < 0) return undefined;
+  if (!wholeNumber(page) || page < 0 || page >= pageCount) return undefined;
   const bookIndex = read(colour.indexKey);
-  return { page, bookIndex: wholeNumber(bookIndex) && bookIndex >= 0 ? bookIndex : 0 };
+  if (bookIndex === undefined || bookIndex === null) return { page, bookIndex: 0 };
+  if (!wholeNumber(bookIndex) || bookIndex < 0 || bookIndex >= BOOK_COUNT) return undefined;
+  return { page, bookIndex };
 }
 
 /** The label under a go-to control: the page counted from 1, the same for every colour. */

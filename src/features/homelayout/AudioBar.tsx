@@ -44,7 +44,8 @@ export function AudioBar({ bookIndex, isShow }: AudioBarProps) {
   };
 
   return (
-    <section className="audio-bar" dir="rtl">
+    // Marked as a bottom bar, so that message bars rise above it instead of covering play.
+    <section className="audio-bar" dir="rtl" data-bottom-bar="">
       {isShow && (
         <>
           <PositionSlider

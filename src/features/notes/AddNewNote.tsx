@@ -58,7 +58,8 @@ export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
           id={`note-text-${entry.key}`}
           className="notes-entry__field"
           type="text"
-          dir="ltr"
+          // Arabic text runs right to left as it is typed; a Latin note still reads left to right.
+          dir="auto"
           autoComplete="off"
           value={text}
           onChange={(event) => {

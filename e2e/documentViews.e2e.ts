@@ -1,0 +1,71 @@
+// What the document area shows while it waits: never the download view for a book already stored,
+// and a way to try again when a download has failed.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type RunningApp, startApp } from "./harness.ts";
+import {
+  documentIn,
+  MAIN_BOOK_PATH,
+  READER_DOWNLOADING_TEXT,
+  readyDocument,
+  requestsFor,
+  topScreen,
+} from "./readerScreens.ts";
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Notes in the page whether the download view is ever drawn, however briefly. */
+function watchForDownloadView(): void {
+  const w = window as unknown as { sawDownloadView?: boolean };
+  w.sawDownloadView = false;
+  const look = () => {
+    if (document.querySelector('[data-doc-state="downloading"]')) w.sawDownloadView = true;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const sawDownloadView = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sawDownloadView?: boolean }).sawDownloadView);
+
+describe("the document area", () => {
+  it("never shows the download view for a stored book: not on a restart, not on refresh", async () => {
+    app = await startApp();
+    await readyDocument(app.page, "HomeLayout");
+    const requests = requestsFor(app, MAIN_BOOK_PATH);
+
+    const page = await app.restart({ open: false });
+    await page.addInitScript(watchForDownloadView);
+    await page.goto("/");
+    await readyDocument(page, "HomeLayout");
+    expect(await sawDownloadView(page)).toBe(false);
+
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+    await readyDocument(page, "HomeLayout");
+    expect(await sawDownloadView(page)).toBe(false);
+    expect(await page.getByText(READER_DOWNLOADING_TEXT).count()).toBe(0);
+    expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(requests);
+  });
+
+  it("offers a retry button on a failed download, which downloads the book once it can", async () => {
+    app = await startApp({ open: false });
+    const { page } = app;
+    const cutOff = "**/varin/sandrim.pdf*";
+    await app.context.route(cutOff, (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    const doc = documentIn(topScreen(page, "HomeLayout"));
+    await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
+
+    await app.context.unroute(cutOff);
+    const retry = doc.getByRole("button", { name: "إعادة المحاولة" });
+    const box = (await retry.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await retry.click();
+    await readyDocument(page, "HomeLayout");
+    // In place: the retry is no new screen.
+    expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+  });
+});

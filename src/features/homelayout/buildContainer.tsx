@@ -1,4 +1,5 @@
 import { useCallback, useState } from "react";
+import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navigation.ts";
@@ -26,7 +27,13 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
   }));
 
   // The page follows the reader; the book index deliberately does not.
-  const onPageChanged = useCallback((page: number) => bloc.pageIndex(bloc.bookIndex, page), [bloc]);
+  const onPageChanged = useCallback(
+    (page: number) => {
+      bloc.pageIndex(bloc.bookIndex, page);
+      lastReadPage.record(page);
+    },
+    [bloc],
+  );
   // With the book on the device, the reminder of a benefit is offered (once, see reminderOffer).
   const onReady = useCallback(() => {
     if (reminderOffer.takeOffer()) showDialog(navigator, { type: "ReminderOffer" });

@@ -6,6 +6,7 @@ import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
+import type { PageBitmaps } from "./pageBitmaps.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
@@ -22,6 +23,8 @@ export interface ViewerSettings {
 export interface ViewerEvents {
   pageChanged(page: number, count: number): void;
   pageError(page: number, error: unknown): void;
+  /** A page shows something: its kept picture or its drawing. */
+  pageShown?(page: number): void;
 }
 
 export interface ViewerPlatform {
@@ -32,6 +35,8 @@ export interface ViewerPlatform {
   guard<T>(work: Promise<T>): Promise<T>;
   /** Layers laid over each drawn page besides the links. */
   pageLayers?: readonly PageLayer[];
+  /** Kept pictures of drawn pages, shown while a page is drawn again. */
+  bitmaps?: PageBitmaps;
 }
 
 /** Drawn pages kept at most; beyond it the least recently used one away from the viewport goes. */
@@ -56,6 +61,8 @@ export class ViewerController {
   private readonly layers: readonly PageLayer[];
   private drawing: boolean;
   private readonly failed = new Set<number>();
+  /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
+  private readonly previews = new Map<number, HTMLImageElement | "looking" | "none">();
   private wanted: number[] = [];
   private job: Job | undefined;
   private reported = -1;
@@ -129,6 +136,7 @@ export class ViewerController {
     }
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
   }
 
   destroy(): void {
@@ -140,6 +148,7 @@ export class ViewerController {
     this.resizeObserver.disconnect();
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
     this.root.replaceChildren();
   }
 
@@ -173,6 +182,7 @@ export class ViewerController {
     // A new width means new canvas sizes: draw again at the new scale, at the same page.
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
     this.scrollToPage(clampPage(keep, this.slots.count));
     this.update();
   };
@@ -223,7 +233,50 @@ export class ViewerController {
       }
     }
     if (this.job && !this.wanted.includes(this.job.index)) this.cancel(this.job);
+    this.preview();
     this.pump();
+  }
+
+  /** Pixel size of a page's canvas at the current width, the same sum draw() does. */
+  private pixelSize(index: number): { width: number; height: number } {
+    const size = this.slots.size(index);
+    const width = this.slots.pageWidth;
+    const height = size.height * (width / size.width);
+    const scale = outputScale(width, height, this.platform.devicePixelRatio(), this.platform.maxCanvasPixels);
+    return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
+  }
+
+  /** Shows kept pictures of wanted pages not drawn yet, and lets go of those no longer wanted. */
+  private preview(): void {
+    const bitmaps = this.platform.bitmaps;
+    if (!bitmaps || !this.drawing) return;
+    for (const index of [...this.previews.keys()]) if (!this.wanted.includes(index)) this.dropPreview(index);
+    for (const index of this.wanted) {
+      if (this.drawn.has(index) || this.previews.has(index)) continue;
+      this.previews.set(index, "looking");
+      const { width, height } = this.pixelSize(index);
+      void bitmaps.find(index, width, height).then((image) => {
+        if (this.previews.get(index) !== "looking") return;
+        if (!image || this.destroyed || !this.drawing || this.drawn.has(index)) {
+          this.previews.set(index, "none");
+          return;
+        }
+        image.className = "pdf-page-picture";
+        image.alt = "";
+        this.slots.boxes[index]!.replaceChildren(image);
+        this.slots.slots[index]!.setAttribute("data-cached", "true");
+        this.previews.set(index, image);
+        this.events.pageShown?.(index);
+      });
+    }
+  }
+
+  private dropPreview(index: number): void {
+    const preview = this.previews.get(index);
+    this.previews.delete(index);
+    if (typeof preview !== "object") return;
+    preview.remove();
+    this.slots.slots[index]?.removeAttribute("data-cached");
   }
 
   private pump(): void {
@@ -290,9 +343,14 @@ export class ViewerController {
   }
 
   private show(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy, scale: number): void {
+    this.dropPreview(index);
+    // Kept as "none" so the picture is not asked for again while the drawing stands.
+    this.previews.set(index, "none");
     const box = this.slots.boxes[index]!;
     box.replaceChildren(canvas);
     this.slots.slots[index]!.setAttribute("data-rendered", "true");
+    this.platform.bitmaps?.keep(index, canvas);
+    this.events.pageShown?.(index);
     const layers = new AbortController();
     this.drawn.set(index, { canvas, layers });
     const drawnPage = { index, page, box, scale, signal: layers.signal };
@@ -314,6 +372,7 @@ export class ViewerController {
     const drawn = this.drawn.get(index);
     if (!drawn) return;
     this.drawn.delete(index);
+    this.previews.delete(index);
     drawn.layers.abort();
     for (const layer of this.layers) layer.remove(index);
     freeCanvas(drawn.canvas);

@@ -1,0 +1,74 @@
+// What a viewer asks of the bitmap cache for one open copy in one theme: a picture of a page at a
+// pixel size to show while the engine draws it, and the drawing to keep once done.
+import { opfsBitmapFolder } from "./bitmapFolder.ts";
+import { type BitmapKey, PageBitmapCache } from "./pageBitmapCache.ts";
+
+export interface PageBitmaps {
+  /** A decoded picture of the page at that pixel size, or undefined; a damaged entry is dropped. */
+  find(index: number, width: number, height: number): Promise<HTMLImageElement | undefined>;
+  /** Sizes kept for the page, to show one before the page's own size is known. */
+  sizes(index: number): Promise<{ width: number; height: number }[]>;
+  /** Keeps a page just drawn, unless it is kept at that size already. */
+  keep(index: number, canvas: HTMLCanvasElement): void;
+}
+
+const WEBP_QUALITY = 0.8;
+
+/** Decodes a kept picture; undefined when it is not one. */
+async function decoded(blob: Blob): Promise<HTMLImageElement | undefined> {
+  const image = new Image();
+  const url = URL.createObjectURL(blob);
+  image.src = url;
+  try {
+    await image.decode();
+    return image;
+  } catch {
+    return undefined;
+  } finally {
+    // A decoded image keeps showing without its address.
+    URL.revokeObjectURL(url);
+  }
+}
+
+export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string, theme: string): PageBitmaps {
+  const key = (page: number, width: number, height: number): BitmapKey => ({
+    url,
+    copy,
+    page,
+    width,
+    height,
+    theme,
+  });
+  return {
+    async find(index, width, height) {
+      const at = key(index, width, height);
+      const blob = await cache.get(at).catch(() => undefined);
+      if (!blob) return undefined;
+      const image = await decoded(blob);
+      if (!image) void cache.drop(at).catch(() => {});
+      return image;
+    },
+    sizes: (index) => cache.sizes(url, copy, index, theme).catch(() => []),
+    keep(index, canvas) {
+      const at = key(index, canvas.width, canvas.height);
+      if (cache.knows(at)) return;
+      // The picture is taken now, before the canvas can be freed; encoding runs behind.
+      canvas.toBlob(
+        (blob) => {
+          if (blob && blob.type === "image/webp") void cache.put(at, blob).catch(() => {});
+        },
+        "image/webp",
+        WEBP_QUALITY,
+      );
+    },
+  };
+}
+
+let shared: PageBitmapCache | undefined;
+
+/** The app's one bitmap cache, where the device has the storage for it. */
+export function sharedBitmapCache(): PageBitmapCache | undefined {
+  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return undefined;
+  shared ??= new PageBitmapCache(opfsBitmapFolder());
+  return shared;
+}

@@ -78,16 +78,39 @@ export async function run(): Promise<void> {
       }));
       return { time: (await time.jsonValue()) as number, bytes, reads };
     };
-    /** A new viewer screen on the parsed document, at `at`: until its own page is drawn. */
+    /**
+     * A new viewer screen on the parsed document, at `at`: until its own page is visible (its kept
+     * picture or its drawing) and until it is drawn.
+     */
     const reopen = (page: Page, at: number) =>
       page.evaluate(async (index) => {
         const start = performance.now();
         const mount = window.viewerHarness.reopen?.(index);
-        const selector = `[data-mount="${mount}"] [data-page-index="${index}"][data-rendered]`;
-        while (!document.querySelector(selector))
+        const slot = `[data-mount="${mount}"] [data-page-index="${index}"]`;
+        const preview = `[data-mount="${mount}"] .pdf-viewer-preview`;
+        let visible: number | undefined;
+        while (!document.querySelector(`${slot}[data-rendered]`)) {
+          if (visible === undefined && document.querySelector(`${slot}[data-cached], ${preview}`)) {
+            visible = performance.now() - start;
+          }
           await new Promise((resolve) => requestAnimationFrame(resolve));
-        return performance.now() - start;
+        }
+        const drawn = performance.now() - start;
+        return { visible: visible ?? drawn, drawn };
       }, at);
+    /** A new page load (the app started again) at `at`: until the page is visible, from navigation start. */
+    const coldVisible = async (page: Page, at: number): Promise<number> => {
+      await page.goto(`${server.origin}/index.html?file=/book.pdf&page=${at}&store=1`);
+      const time = await page.waitForFunction(
+        (index) =>
+          document.querySelector(
+            `.pdf-viewer-preview, [data-page-index="${index}"][data-cached], [data-page-index="${index}"][data-rendered]`,
+          ) && performance.now(),
+        at,
+        { polling: "raf", timeout: 60_000 },
+      );
+      return (await time.jsonValue()) as number;
+    };
     const stockJump = (page: Page, at: number) => page.evaluate((index) => window.stockJump!(index), at);
 
     const page = await context.newPage();
@@ -96,14 +119,20 @@ export async function run(): Promise<void> {
     const oursOpens: Open[] = [];
     const stockOpens: Open[] = [];
     const reopenTimes: number[] = [];
+    const reopenDrawn: number[] = [];
+    const coldTimes: number[] = [];
     const jumpTimes: number[] = [];
     const stockJumpTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A page neither viewer has seen in this run, away from the opening page.
       const unseen = 700 + run * 41;
       oursOpens.push(await ours(page, "/book.pdf", 500));
-      reopenTimes.push(await reopen(page, 500));
-      jumpTimes.push(await reopen(page, unseen));
+      const again = await reopen(page, 500);
+      reopenTimes.push(again.visible);
+      reopenDrawn.push(again.drawn);
+      jumpTimes.push((await reopen(page, unseen)).drawn);
+      // Page 500 has been drawn and kept: the app started again at it, as after "continue reading".
+      coldTimes.push(await coldVisible(page, 500));
       stockOpens.push(await stock(page, "/book.pdf", 500));
       stockJumpTimes.push(await stockJump(page, unseen));
     }
@@ -153,8 +182,16 @@ export async function run(): Promise<void> {
       { figure: "cached open at page 500, stock viewer (median)", value: ms(stockTime) },
       { figure: "ratio ours / stock (target <= 0.5)", value: (oursTime / stockTime).toFixed(2) },
       {
-        figure: "reopen at page 500 in a new screen, until its own page is drawn (median)",
+        figure: "go-to a page seen before: new screen until its page is visible (median, target <= 50 ms)",
         value: ms(median(reopenTimes)),
+      },
+      {
+        figure: "go-to a page seen before: new screen until its page is drawn (median)",
+        value: ms(median(reopenDrawn)),
+      },
+      {
+        figure: "start again at a page seen before, until visible (median)",
+        value: `${ms(median(coldTimes))}, ratio to stock open ${(median(coldTimes) / stockTime).toFixed(2)} (target <= 0.25)`,
       },
       { figure: "jump to a page not seen before, ours: a new screen (median)", value: ms(median(jumpTimes)) },
       {

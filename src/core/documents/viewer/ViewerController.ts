@@ -10,6 +10,7 @@ import type { PageBitmaps } from "./pageBitmaps.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
+import { PageZoom } from "./pageZoom.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
 
 export interface ViewerSettings {
@@ -72,6 +73,7 @@ export class ViewerController {
   private frame = 0;
   private destroyed = false;
   private readonly resizeObserver: ResizeObserver;
+  private readonly zoom: PageZoom;
 
   constructor(
     private readonly root: HTMLElement,
@@ -107,6 +109,16 @@ export class ViewerController {
         else this.root.scrollTo({ top: offset, behavior: "smooth" });
       },
     });
+    this.zoom = new PageZoom({
+      frame: root.parentElement ?? root,
+      scroller: root,
+      currentPage: () => Math.max(0, this.reported),
+      canvasOf: (index) => this.drawn.get(index)?.canvas,
+      pageSize: (index) => ({ width: this.slots.pageWidth, height: this.slots.height(index) }),
+      drawPart: (index, canvas, part) => this.drawPart(index, canvas, part),
+      devicePixelRatio: () => platform.devicePixelRatio(),
+      maxCanvasPixels: platform.maxCanvasPixels,
+    });
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(root);
     this.update();
@@ -118,6 +130,7 @@ export class ViewerController {
 
   goToPage(page: number): void {
     if (this.destroyed) return;
+    this.zoom.reset();
     this.fling.forget();
     this.scrollToPage(clampPage(page, this.slots.count));
     this.update();
@@ -130,6 +143,7 @@ export class ViewerController {
   setDrawing(on: boolean): void {
     if (this.destroyed || on === this.drawing) return;
     this.drawing = on;
+    this.zoom.reset();
     if (on) {
       this.update();
       return;
@@ -145,6 +159,7 @@ export class ViewerController {
     this.root.removeEventListener("scroll", this.onScroll);
     this.root.removeEventListener("keydown", this.onKey);
     this.fling.destroy();
+    this.zoom.destroy();
     this.resizeObserver.disconnect();
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
@@ -179,6 +194,7 @@ export class ViewerController {
     if (this.destroyed) return;
     const keep = this.reported >= 0 ? this.reported : this.settings.initialPage;
     if (!this.slots.layout()) return;
+    this.zoom.reset();
     // A new width means new canvas sizes: draw again at the new scale, at the same page.
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
@@ -220,6 +236,8 @@ export class ViewerController {
     const length = this.viewportLength();
     const current = currentPage(offsets, gap, position, length);
     if (current !== this.reported) {
+      // Zoom belongs to one page: another one comes back at 1x.
+      if (this.reported >= 0) this.zoom.reset();
       this.reported = current;
       this.root.setAttribute("data-page-position", String(current));
       this.events.pageChanged(current, count);
@@ -333,6 +351,28 @@ export class ViewerController {
       if (this.job === job) this.job = undefined;
       this.pump();
     }
+  }
+
+  /** Draws part of a page enlarged, for the zoom's sharp drawing once a gesture rests. */
+  private async drawPart(
+    index: number,
+    canvas: HTMLCanvasElement,
+    part: { left: number; top: number; width: number; pixelRatio: number },
+  ): Promise<void> {
+    const page = await this.platform.guard(this.pdf.getPage(index + 1));
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: part.width / base.width });
+    const context = canvas.getContext("2d", { alpha: false });
+    if (!context) throw new Error("no 2d canvas context");
+    const ratio = part.pixelRatio;
+    await this.platform.guard(
+      page.render({
+        canvas,
+        canvasContext: context,
+        viewport,
+        transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+      }).promise,
+    );
   }
 
   private correctSize(index: number, page: PDFPageProxy): void {

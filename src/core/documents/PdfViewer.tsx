@@ -48,30 +48,42 @@ function showOpeningPicture(
   horizontal: boolean,
   maxPixels: number,
 ): () => void {
-  let image: HTMLImageElement | undefined;
+  let image: HTMLImageElement | HTMLCanvasElement | undefined;
   let gone = false;
-  void (async () => {
-    const width = root.clientWidth;
-    const dpr = window.devicePixelRatio || 1;
-    // The page's own size is not known yet: take the kept size that this width would draw.
-    const size = (await bitmaps.sizes(page)).find((kept) => {
-      const cssHeight = (width * kept.height) / kept.width;
-      const scale = outputScale(width, cssHeight, dpr, maxPixels);
-      return (
-        Math.floor(width * scale) === kept.width && Math.abs(Math.floor(cssHeight * scale) - kept.height) <= 1
-      );
-    });
-    const found = size && !gone ? await bitmaps.find(page, size.width, size.height) : undefined;
-    if (gone) return;
+  const width = root.clientWidth;
+  const dpr = window.devicePixelRatio || 1;
+  // The page's own size is not known yet: take the kept size that this width would draw.
+  const fits = (kept: { width: number; height: number }) => {
+    const cssHeight = (width * kept.height) / kept.width;
+    const scale = outputScale(width, cssHeight, dpr, maxPixels);
+    return (
+      Math.floor(width * scale) === kept.width && Math.abs(Math.floor(cssHeight * scale) - kept.height) <= 1
+    );
+  };
+  const show = (found: HTMLImageElement | HTMLCanvasElement | undefined) => {
     frame.setAttribute("data-bitmap-preview", found ? "shown" : "none");
     if (!found) return;
     image = found;
-    image.alt = "";
+    if (image instanceof HTMLImageElement) image.alt = "";
     image.className = horizontal ? "pdf-viewer-preview pdf-viewer-preview--centred" : "pdf-viewer-preview";
     frame.append(image);
-  })();
+  };
+  // A page drawn lately shows in this very frame; one kept on the device after a read and a decode.
+  const lately = bitmaps.recentSizes(page).find(fits);
+  if (lately) show(bitmaps.findNow(page, lately.width, lately.height));
+  else {
+    void (async () => {
+      const size = (await bitmaps.sizes(page)).find(fits);
+      const found = size && !gone ? await bitmaps.find(page, size.width, size.height) : undefined;
+      if (!gone) show(found);
+    })();
+  }
   return () => {
     gone = true;
+    if (image instanceof HTMLCanvasElement) {
+      image.width = 0;
+      image.height = 0;
+    }
     image?.remove();
   };
 }

@@ -63,7 +63,7 @@ export class ViewerController {
   private drawing: boolean;
   private readonly failed = new Set<number>();
   /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
-  private readonly previews = new Map<number, HTMLImageElement | "looking" | "none">();
+  private readonly previews = new Map<number, HTMLImageElement | HTMLCanvasElement | "looking" | "none">();
   private wanted: number[] = [];
   private job: Job | undefined;
   private reported = -1;
@@ -271,28 +271,41 @@ export class ViewerController {
     for (const index of [...this.previews.keys()]) if (!this.wanted.includes(index)) this.dropPreview(index);
     for (const index of this.wanted) {
       if (this.drawn.has(index) || this.previews.has(index)) continue;
-      this.previews.set(index, "looking");
       const { width, height } = this.pixelSize(index);
+      const now = bitmaps.findNow(index, width, height);
+      if (now) {
+        this.showPreview(index, now);
+        continue;
+      }
+      this.previews.set(index, "looking");
       void bitmaps.find(index, width, height).then((image) => {
         if (this.previews.get(index) !== "looking") return;
         if (!image || this.destroyed || !this.drawing || this.drawn.has(index)) {
           this.previews.set(index, "none");
           return;
         }
-        image.className = "pdf-page-picture";
-        image.alt = "";
-        this.slots.boxes[index]!.replaceChildren(image);
-        this.slots.slots[index]!.setAttribute("data-cached", "true");
-        this.previews.set(index, image);
-        this.events.pageShown?.(index);
+        this.showPreview(index, image);
       });
     }
+  }
+
+  private showPreview(index: number, image: HTMLImageElement | HTMLCanvasElement): void {
+    image.className = "pdf-page-picture";
+    if (image instanceof HTMLImageElement) image.alt = "";
+    this.slots.boxes[index]!.replaceChildren(image);
+    this.slots.slots[index]!.setAttribute("data-cached", "true");
+    this.previews.set(index, image);
+    this.events.pageShown?.(index);
   }
 
   private dropPreview(index: number): void {
     const preview = this.previews.get(index);
     this.previews.delete(index);
     if (typeof preview !== "object") return;
+    if (preview instanceof HTMLCanvasElement) {
+      preview.width = 0;
+      preview.height = 0;
+    }
     preview.remove();
     this.slots.slots[index]?.removeAttribute("data-cached");
   }

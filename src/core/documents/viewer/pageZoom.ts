@@ -58,10 +58,12 @@ export class PageZoom {
   private drawing = 0;
 
   constructor(private readonly host: ZoomHost) {
-    host.frame.addEventListener("touchstart", this.onTouchStart, { passive: false });
-    host.frame.addEventListener("touchmove", this.onTouchMove, { passive: false });
-    host.frame.addEventListener("touchend", this.onTouchEnd);
-    host.frame.addEventListener("touchcancel", this.onTouchEnd);
+    // Passive: the browser's pinch is already off (touch-action), and a listener that may cancel
+    // would hold every scroll of the page until the UI thread answers.
+    host.frame.addEventListener("touchstart", this.onTouchStart, { passive: true });
+    host.frame.addEventListener("touchmove", this.onTouchMove, { passive: true });
+    host.frame.addEventListener("touchend", this.onTouchEnd, { passive: true });
+    host.frame.addEventListener("touchcancel", this.onTouchEnd, { passive: true });
     host.frame.addEventListener("keydown", this.onKey);
   }
 
@@ -219,7 +221,6 @@ export class PageZoom {
 
   private readonly onTouchStart = (event: TouchEvent) => {
     if (event.touches.length === 2) {
-      event.preventDefault();
       this.touch = undefined;
       this.lastTap = undefined;
       this.pinch = { distance: distance(event.touches), zoom: this.zoom };
@@ -247,7 +248,6 @@ export class PageZoom {
       }
       return;
     }
-    if (event.cancelable) event.preventDefault();
     const frame = this.host.frame.getBoundingClientRect();
     const [a, b] = [event.touches[0]!, event.touches[1]!];
     const zoom = pinch.zoom * (distance(event.touches) / Math.max(1, pinch.distance));
@@ -285,7 +285,6 @@ export class PageZoom {
       return;
     }
     this.lastTap = undefined;
-    if (event.cancelable) event.preventDefault();
     const frame = this.host.frame.getBoundingClientRect();
     if (this.zoom > 1) this.reset();
     else this.zoomTo(DOUBLE_TAP_ZOOM, start.x - frame.left, start.y - frame.top);

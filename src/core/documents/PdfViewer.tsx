@@ -93,6 +93,7 @@ export function PdfViewer(props: PdfViewerProps) {
   const frame = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<Status>("opening");
   const controllerRef = useRef<ViewerController | undefined>(undefined);
+  const hidePictureRef = useRef(() => {});
   const drawing = props.drawing ?? true;
   // The settings act when the viewer is created; later renders only bring fresh callbacks.
   const latest = useRef(props);
@@ -115,6 +116,7 @@ export function PdfViewer(props: PdfViewerProps) {
     if (bitmaps && frame.current && (latest.current.drawing ?? true)) {
       hidePicture = showOpeningPicture(frame.current, root, bitmaps, opening, horizontal, maxPixels);
     }
+    hidePictureRef.current = hidePicture;
     const lease = sharedDocuments.acquire(source);
     let controller: ViewerController | undefined;
     let closed = false;
@@ -170,8 +172,7 @@ export function PdfViewer(props: PdfViewerProps) {
 
   // A screen that is no longer on top holds no picture either.
   useEffect(() => {
-    if (drawing) return;
-    for (const picture of frame.current?.querySelectorAll(".pdf-viewer-preview") ?? []) picture.remove();
+    if (!drawing) hidePictureRef.current();
   }, [drawing]);
 
   return (

@@ -46,19 +46,21 @@ function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
   return canvas;
 }
 
-/** Decodes a kept picture; undefined when it is not one. */
-async function decoded(blob: Blob): Promise<HTMLImageElement | undefined> {
-  const image = new Image();
-  const url = URL.createObjectURL(blob);
-  image.src = url;
+/**
+ * Decodes a kept picture into a canvas; undefined when it is not one. A canvas, not an image element:
+ * its memory goes the moment it is zeroed, where a decoded image lingers in the browser's caches.
+ */
+async function decoded(blob: Blob): Promise<HTMLCanvasElement | undefined> {
+  let bitmap: ImageBitmap;
   try {
-    await image.decode();
-    return image;
+    bitmap = await createImageBitmap(blob);
   } catch {
     return undefined;
+  }
+  try {
+    return canvasOf(bitmap);
   } finally {
-    // A decoded image keeps showing without its address.
-    URL.revokeObjectURL(url);
+    bitmap.close();
   }
 }
 

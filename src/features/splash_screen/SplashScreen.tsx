@@ -27,7 +27,7 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
       offerContinueReading({
         lastRead: lastReadPage,
         offer: (text, label, seconds, onPress) =>
-          showMessageBar({ text, background: "rgba(0, 0, 0, 0.54)", seconds, action: { label, onPress } }),
+          showMessageBar({ text, background: "#4b1e1e", seconds, action: { label, onPress } }),
         openReader: (bookIndex, page) => {
           bloc.pageIndex(bookIndex, page);
           navigateTo(navigator, { type: "HomeLayout", bookIndex });

@@ -3,13 +3,13 @@ import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
 import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
 import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
+import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { preopenDocument } from "../../core/documents/preopenDocument.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
-import { MAIN_BOOK_PATH } from "../homelayout/buildContainer.tsx";
 
 export const SPLASH_MILLISECONDS = 2000;
 

@@ -4,7 +4,6 @@ import type { ScreenProps } from "../../app/screenProps.ts";
 import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
 import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
-import { preopenDocument } from "../../core/documents/preopenDocument.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
@@ -19,7 +18,11 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   const bloc = useMainBloc();
   useEffect(() => {
     // The reader opens at the first page: have the book parsed there by the time the splash ends.
-    preopenDocument(contentUrl(MAIN_BOOK_PATH), 0);
+    // Loaded apart, so the splash never waits for the PDF engine's code.
+    void import("../../core/documents/preopenDocument.ts").then(
+      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), 0),
+      () => {},
+    );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
     browserTimers.after(SPLASH_MILLISECONDS, () => {
       if (!navigator.entries.some((e) => e.key === entry.key)) return;

@@ -1,6 +1,9 @@
 // The proportional set size of the browser this process started, all its processes together, read
 // from /proc: what the system counts against the browser, shared pages split among their users.
+import { fork } from "node:child_process";
+import { once } from "node:events";
 import { readdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 function parentOf(pid: number): number | undefined {
   try {
@@ -48,4 +51,31 @@ export function browserPss(root = process.pid): number {
   let total = 0;
   for (const pid of parents.keys()) if (isBrowser(pid) && isDescendant(pid)) total += pssBytes(pid);
   return total;
+}
+
+/**
+ * Runs `work` while a helper process samples the browser's PSS; returns its result and the highest
+ * sample. The sampling walks /proc, which in this process would hold up its event loop and with it
+ * the test server that feeds the pages.
+ */
+export async function withPeakPss<T>(
+  work: () => Promise<T>,
+  everyMs = 100,
+): Promise<{ result: T; peak: number }> {
+  const sampler = fork(
+    fileURLToPath(new URL("./pssSampler.ts", import.meta.url)),
+    [String(process.pid), String(everyMs)],
+    {
+      execArgv: ["--import", "tsx"],
+    },
+  );
+  try {
+    await once(sampler, "message");
+    const result = await work();
+    sampler.send("stop");
+    const [peak] = (await once(sampler, "message")) as [number];
+    return { result, peak: Math.max(peak, browserPss()) };
+  } finally {
+    sampler.kill();
+  }
 }

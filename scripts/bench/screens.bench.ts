@@ -29,6 +29,9 @@ async function topPageDrawn(page: Page, screens: number): Promise<void> {
 }
 
 async function measure(page: Page): Promise<Memory> {
+  // At rest: what the last screen started in the background (storing the book, keeping pictures of
+  // pages) has finished.
+  await page.waitForTimeout(3_000);
   const inPage = await page.evaluate(async () => {
     // Two collections a moment apart, so what the last screen change let go is gone.
     for (let round = 0; round < 2; round++) {
@@ -55,6 +58,13 @@ export async function run(): Promise<void> {
   ]);
   try {
     await topPageDrawn(page, 1);
+    // The reminder's offer comes once the book is stored; it is not what is measured here.
+    const decline = page.getByRole("dialog").getByRole("button", { name: "لا" });
+    await decline.waitFor({ timeout: 5_000 }).then(
+      () => decline.click(),
+      () => {},
+    );
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     const one = await measure(page);
     for (let screens = 2; screens <= SCREENS; screens++) {
       await page

@@ -1,21 +1,34 @@
-// Viewer figures in headless Chromium on a phone viewport: cached open at page 500 against the
-// engine's stock viewer, page turns, memory after 300 pages, and bytes read to show page 500.
-import { existsSync, rmSync } from "node:fs";
+// Viewer figures in headless Chromium on a phone viewport, each against the engine's stock viewer in
+// the same run where it has one: cached open at page 500, reopen in a new screen, jump to a page not
+// seen before, a scanned book's open by chunk size (time, bytes read, peak memory), page turns,
+// memory after 300 pages, and bytes read to show page 500.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
 import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
+import { SCANNED_PAGES, scannedPdf } from "../../e2e/fixtures/viewer/scannedPdf.ts";
 import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
+import { withPeakPss } from "./processMemory.ts";
 import { median, percentile } from "./stats.ts";
 import { pageTurns, visitPages } from "./viewer/inPage.ts";
 
 const RUNS = 5;
+const SCANNED_RUNS = 3;
+const CHUNK_SIZES = [16, 32, 64, 128].map((kb) => kb * 1024);
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+interface Open {
+  time: number;
+  bytes: number;
+  reads: number;
+}
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -23,79 +36,183 @@ export async function run(): Promise<void> {
   const book = existsSync(sample) ? sample : await fixturePdf();
   const built = await buildViewerPages();
   const fixture = await fixturePdf();
-  const server = await serveStatic(built, { "/book.pdf": book, "/fixture.pdf": fixture });
-  const browser = await chromium.launch({
+  const scanned = await scannedPdf();
+  const server = await serveStatic(built, {
+    "/book.pdf": book,
+    "/fixture.pdf": fixture,
+    "/scanned.pdf": scanned,
+  });
+  // A profile on disk: the stored copies go to real device storage, not to memory as in a private window.
+  const profile = mkdtempSync(join(tmpdir(), "sandrim-bench-viewer-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
+    headless: true,
+    ...phone,
     args: ["--disable-gpu", "--js-flags=--expose-gc", "--enable-precise-memory-info"],
   });
-  const context = await browser.newContext(phone);
   // The script runner names functions with a helper the page lacks; the in-page functions need it.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   try {
-    const ours = async (page: Page) => {
-      // The app's document store: the warm-up run downloads the book, every timed run opens it cached.
-      await page.goto(`${server.origin}/index.html?file=/book.pdf&page=500&store=1`);
+    /** Our viewer over the app's document store, opened at `at`; the first open of a file downloads it. */
+    const ours = async (page: Page, file: string, at: number, extra = ""): Promise<Open> => {
+      await page.goto(`${server.origin}/index.html?file=${file}&page=${at}&store=1${extra}`);
       const time = await page.waitForFunction(
-        () => document.querySelector('[data-page-index="500"][data-rendered]') && performance.now(),
-        undefined,
+        (index) =>
+          document.querySelector(`[data-mount="0"] [data-page-index="${index}"][data-rendered]`) &&
+          performance.now(),
+        at,
+        { polling: "raf", timeout: 120_000 },
+      );
+      const { bytesRead, reads } = await page.evaluate(() => window.viewerHarness);
+      return { time: (await time.jsonValue()) as number, bytes: bytesRead, reads };
+    };
+    const stock = async (page: Page, file: string, at: number): Promise<Open> => {
+      await page.goto(`${server.origin}/stock.html?file=${file}&page=${at}`);
+      const time = await page.waitForFunction(() => window.stockRendered, undefined, {
+        polling: "raf",
+        timeout: 120_000,
+      });
+      const { bytes, reads } = await page.evaluate(() => ({
+        bytes: window.stockBytesRead?.() ?? 0,
+        reads: performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith(".pdf")).length,
+      }));
+      return { time: (await time.jsonValue()) as number, bytes, reads };
+    };
+    /**
+     * A new viewer screen on the parsed document, at `at`: until its own page is visible (its kept
+     * picture or its drawing) and until it is drawn.
+     */
+    const reopen = (page: Page, at: number) =>
+      page.evaluate(async (index) => {
+        const start = performance.now();
+        const mount = window.viewerHarness.reopen?.(index);
+        const slot = `[data-mount="${mount}"] [data-page-index="${index}"]`;
+        const preview = `[data-mount="${mount}"] .pdf-viewer-preview`;
+        let visible: number | undefined;
+        while (!document.querySelector(`${slot}[data-rendered]`)) {
+          if (visible === undefined && document.querySelector(`${slot}[data-cached], ${preview}`)) {
+            visible = performance.now() - start;
+          }
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        const drawn = performance.now() - start;
+        return { visible: visible ?? drawn, drawn };
+      }, at);
+    /** A new page load (the app started again) at `at`: until the page is visible, from navigation start. */
+    const coldVisible = async (page: Page, at: number): Promise<number> => {
+      await page.goto(`${server.origin}/index.html?file=/book.pdf&page=${at}&store=1`);
+      const time = await page.waitForFunction(
+        (index) =>
+          document.querySelector(
+            `.pdf-viewer-preview, [data-page-index="${index}"][data-cached], [data-page-index="${index}"][data-rendered]`,
+          ) && performance.now(),
+        at,
         { polling: "raf", timeout: 60_000 },
       );
       return (await time.jsonValue()) as number;
     };
-    const stock = async (page: Page) => {
-      await page.goto(`${server.origin}/stock.html?file=/book.pdf&page=500`);
-      const time = await page.waitForFunction(() => window.stockRendered, undefined, {
-        polling: "raf",
-        timeout: 60_000,
-      });
-      return (await time.jsonValue()) as number;
-    };
+    const stockJump = (page: Page, at: number) => page.evaluate((index) => window.stockJump!(index), at);
 
     const page = await context.newPage();
-    await ours(page); // warm the browser's caches of the page's own files
-    await stock(page);
-    const oursTimes: number[] = [];
-    const stockTimes: number[] = [];
+    await ours(page, "/book.pdf", 500); // downloads the book into the store; warms the page's own files
+    await stock(page, "/book.pdf", 500);
+    const oursOpens: Open[] = [];
+    const stockOpens: Open[] = [];
     const reopenTimes: number[] = [];
-    const bytes: number[] = [];
+    const reopenDrawn: number[] = [];
+    const coldTimes: number[] = [];
+    const jumpTimes: number[] = [];
+    const stockJumpTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      oursTimes.push(await ours(page));
-      bytes.push(await page.evaluate(() => window.viewerHarness.bytesRead));
-      reopenTimes.push(
-        await page.evaluate(async () => {
-          const start = performance.now();
-          window.viewerHarness.reopen?.(500);
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          while (!document.querySelector('[data-page-index="500"][data-rendered]')) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-          return performance.now() - start;
-        }),
-      );
-      stockTimes.push(await stock(page));
+      // A page neither viewer has seen in this run, away from the opening page.
+      const unseen = 700 + run * 41;
+      oursOpens.push(await ours(page, "/book.pdf", 500));
+      const again = await reopen(page, 500);
+      reopenTimes.push(again.visible);
+      reopenDrawn.push(again.drawn);
+      jumpTimes.push((await reopen(page, unseen)).drawn);
+      // Page 500 has been drawn and kept: the app started again at it, as after "continue reading".
+      coldTimes.push(await coldVisible(page, 500));
+      stockOpens.push(await stock(page, "/book.pdf", 500));
+      stockJumpTimes.push(await stockJump(page, unseen));
     }
 
     // The same page of a book whose page dictionaries lie together (see fixturePdf.ts).
-    await page.goto(`${server.origin}/index.html?file=/fixture.pdf&page=500`);
-    await page.waitForSelector('[data-page-index="500"][data-rendered]', { timeout: 60_000 });
-    const fixtureBytes = await page.evaluate(() => window.viewerHarness.bytesRead);
+    const grouped = await ours(page, "/fixture.pdf", 500);
 
-    await page.goto(`${server.origin}/index.html?file=/book.pdf&page=0`);
-    await page.waitForSelector('[data-page-index="0"][data-rendered]');
+    // The scanned-like book: stored once, then opened at pages across it with each chunk size.
+    const scannedAt = [300, 600, SCANNED_PAGES - 100];
+    await ours(page, "/scanned.pdf", 0);
+    const scannedRows: Record<string, string>[] = [];
+    const scannedFigure = (label: string, opens: { result: Open; peak: number }[]) => ({
+      viewer: label,
+      "open (median)": ms(median(opens.map((o) => o.result.time))),
+      "bytes read (median)": mb(median(opens.map((o) => o.result.bytes))),
+      "reads (median)": String(median(opens.map((o) => o.result.reads))),
+      "peak browser PSS (median)": mb(median(opens.map((o) => o.peak))),
+    });
+    const stockScanned: { result: Open; peak: number }[] = [];
+    for (const at of scannedAt.slice(0, SCANNED_RUNS)) {
+      stockScanned.push(await withPeakPss(() => stock(page, "/scanned.pdf", at)));
+    }
+    const stockScannedTime = median(stockScanned.map((o) => o.result.time));
+    for (const chunk of CHUNK_SIZES) {
+      const opens: { result: Open; peak: number }[] = [];
+      for (const at of scannedAt.slice(0, SCANNED_RUNS)) {
+        opens.push(await withPeakPss(() => ours(page, "/scanned.pdf", at, `&chunk=${chunk}`)));
+      }
+      const row: Record<string, string> = scannedFigure(`ours, ${chunk / 1024} KB chunks`, opens);
+      row["ratio to stock"] = (median(opens.map((o) => o.result.time)) / stockScannedTime).toFixed(2);
+      scannedRows.push(row);
+    }
+    scannedRows.push({
+      ...scannedFigure("stock viewer, 64 KB chunks", stockScanned),
+      "ratio to stock": "1.00",
+    });
+
+    await ours(page, "/book.pdf", 0);
     const turns = await page.evaluate(pageTurns, 60);
     const memory = await page.evaluate(visitPages, [100, 200, 300]);
 
-    const ratio = median(oursTimes) / median(stockTimes);
+    const oursTime = median(oursOpens.map((o) => o.time));
+    const stockTime = median(stockOpens.map((o) => o.time));
     console.log(`book: ${book === sample ? "content/varin/sandrim.pdf" : "generated fixture"}, ${RUNS} runs`);
     console.table([
-      { figure: "cached open at page 500, our viewer (median)", value: ms(median(oursTimes)) },
-      { figure: "cached open at page 500, stock viewer (median)", value: ms(median(stockTimes)) },
-      { figure: "ratio ours / stock (target <= 0.5)", value: ratio.toFixed(2) },
-      { figure: "reopen in a new screen, parsed document reused (median)", value: ms(median(reopenTimes)) },
-      { figure: "bytes read to show page 500 (median, target <= 5 MB)", value: mb(median(bytes)) },
+      { figure: "cached open at page 500, our viewer (median)", value: ms(oursTime) },
+      { figure: "cached open at page 500, stock viewer (median)", value: ms(stockTime) },
+      { figure: "ratio ours / stock (target <= 0.5)", value: (oursTime / stockTime).toFixed(2) },
+      {
+        figure: "go-to a page seen before: new screen until its page is visible (median, target <= 50 ms)",
+        value: ms(median(reopenTimes)),
+      },
+      {
+        figure: "go-to a page seen before: new screen until its page is drawn (median)",
+        value: ms(median(reopenDrawn)),
+      },
+      {
+        figure: "start again at a page seen before, until visible (median)",
+        value: `${ms(median(coldTimes))}, ratio to stock open ${(median(coldTimes) / stockTime).toFixed(2)} (target <= 0.25)`,
+      },
+      { figure: "jump to a page not seen before, ours: a new screen (median)", value: ms(median(jumpTimes)) },
+      {
+        figure: "jump to that page, stock viewer: currentPageNumber (median)",
+        value: ms(median(stockJumpTimes)),
+      },
+      {
+        figure: "ratio jump ours / stock (target <= 1.0)",
+        value: (median(jumpTimes) / median(stockJumpTimes)).toFixed(2),
+      },
+      {
+        figure: "bytes read to show page 500, ours (median, target <= 1 MB)",
+        value: mb(median(oursOpens.map((o) => o.bytes))),
+      },
+      {
+        figure: "bytes read to show page 500, stock (median)",
+        value: mb(median(stockOpens.map((o) => o.bytes))),
+      },
       {
         figure: "bytes read to show page 500, fixture with grouped page dictionaries",
-        value: mb(fixtureBytes),
+        value: mb(grouped.bytes),
       },
       { figure: "page turn to next page drawn p50", value: ms(percentile(turns, 50)) },
       { figure: "page turn to next page drawn p95 (target <= 50 ms)", value: ms(percentile(turns, 95)) },
@@ -104,9 +221,14 @@ export async function run(): Promise<void> {
         value: `${mb(heap + canvas)} (heap ${mb(heap)}, canvas ${mb(canvas)})`,
       })),
     ]);
+    console.log(
+      `scanned-like book: ${SCANNED_PAGES} pages, opened at pages ${scannedAt.join(", ")} (targets: <= 25 MB read, <= 0.5x stock)`,
+    );
+    console.table(scannedRows);
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     rmSync(built, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,7 @@ import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
 import type { DocumentState, DocumentStore } from "./types.ts";
+import { sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { prewarmEngine } from "./viewer/sharedDocuments.ts";
 
 export interface DocumentViewProps {
@@ -82,6 +83,10 @@ export function DocumentView(props: DocumentViewProps) {
       }
       evicted.current = true;
       setState(notAnsweredYet);
+      // Pictures drawn from the dropped copy go with it.
+      void sharedBitmapCache()
+        ?.dropOtherCopies(url)
+        .catch(() => {});
       store
         .evict(url)
         .catch(() => {
@@ -146,6 +151,7 @@ export function DocumentView(props: DocumentViewProps) {
             horizontal={props.horizontal}
             followLinks={props.followLinks}
             drawing={onTop}
+            theme={bloc.isDark ? "dark" : "light"}
             onPageChanged={onPageChanged}
             onDocumentError={onDocumentError}
             onPageError={onPageError}

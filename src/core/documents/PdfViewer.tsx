@@ -2,8 +2,9 @@
 // width, vertical scrolling or right-to-left paging, drawn only near the viewport.
 import { useEffect, useRef, useState } from "react";
 import type { StoredDocument } from "./types.ts";
-import { maxCanvasPixels } from "./viewer/canvasSize.ts";
+import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
+import { type PageBitmaps, pageBitmapsOf, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { clampPage } from "./viewer/pageLayout.ts";
 import { unlessReadFails } from "./viewer/StoredRangeTransport.ts";
 import { sharedDocuments } from "./viewer/sharedDocuments.ts";
@@ -24,6 +25,8 @@ export interface PdfViewerProps {
    * kept. Defaults to true.
    */
   drawing?: boolean;
+  /** The app's theme, which kept pictures of pages are told apart by. */
+  theme?: string;
   /** Told each time another page becomes the current one (0-based) with the page count. */
   onPageChanged?: (page: number, pageCount: number) => void;
   onDocumentError?: (error: unknown) => void;
@@ -34,10 +37,64 @@ type Status = "opening" | "open" | "failed";
 
 const isPhone = () => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent) || navigator.maxTouchPoints > 1;
 
+/**
+ * Shows a kept picture of the opening page over the viewer while the document opens; returns the
+ * function that takes it away (when the page itself shows, or the viewer goes).
+ */
+function showOpeningPicture(
+  frame: HTMLElement,
+  root: HTMLElement,
+  bitmaps: PageBitmaps,
+  page: number,
+  horizontal: boolean,
+  maxPixels: number,
+): () => void {
+  let image: HTMLImageElement | HTMLCanvasElement | undefined;
+  let gone = false;
+  const width = root.clientWidth;
+  const dpr = window.devicePixelRatio || 1;
+  // The page's own size is not known yet: take the kept size that this width would draw.
+  const fits = (kept: { width: number; height: number }) => {
+    const cssHeight = (width * kept.height) / kept.width;
+    const scale = outputScale(width, cssHeight, dpr, maxPixels);
+    return (
+      Math.floor(width * scale) === kept.width && Math.abs(Math.floor(cssHeight * scale) - kept.height) <= 1
+    );
+  };
+  const show = (found: HTMLImageElement | HTMLCanvasElement | undefined) => {
+    frame.setAttribute("data-bitmap-preview", found ? "shown" : "none");
+    if (!found) return;
+    image = found;
+    if (image instanceof HTMLImageElement) image.alt = "";
+    image.className = horizontal ? "pdf-viewer-preview pdf-viewer-preview--centred" : "pdf-viewer-preview";
+    frame.append(image);
+  };
+  // A page drawn lately shows in this very frame; one kept on the device after a read and a decode.
+  const lately = bitmaps.recentSizes(page).find(fits);
+  if (lately) show(bitmaps.findNow(page, lately.width, lately.height));
+  else {
+    void (async () => {
+      const size = (await bitmaps.sizes(page)).find(fits);
+      const found = size && !gone ? await bitmaps.find(page, size.width, size.height) : undefined;
+      if (!gone) show(found);
+    })();
+  }
+  return () => {
+    gone = true;
+    if (image instanceof HTMLCanvasElement) {
+      image.width = 0;
+      image.height = 0;
+    }
+    image?.remove();
+  };
+}
+
 export function PdfViewer(props: PdfViewerProps) {
   const scroller = useRef<HTMLElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<Status>("opening");
   const controllerRef = useRef<ViewerController | undefined>(undefined);
+  const hidePictureRef = useRef(() => {});
   const drawing = props.drawing ?? true;
   // The settings act when the viewer is created; later renders only bring fresh callbacks.
   const latest = useRef(props);
@@ -49,7 +106,18 @@ export function PdfViewer(props: PdfViewerProps) {
   useEffect(() => {
     const root = scroller.current;
     if (!root) return;
-    const { document: source, initialPage, horizontal, followLinks } = latest.current;
+    const { document: source, initialPage, horizontal, followLinks, theme = "light" } = latest.current;
+    const maxPixels = maxCanvasPixels(isPhone());
+    const cache = source.identity ? sharedBitmapCache() : undefined;
+    const bitmaps = cache && source.identity ? pageBitmapsOf(cache, url, source.identity, theme) : undefined;
+    // Pictures of an earlier copy of this address never show again: let them go.
+    if (cache) void cache.dropOtherCopies(url, source.identity).catch(() => {});
+    const opening = clampPage(initialPage, Number.MAX_SAFE_INTEGER);
+    let hidePicture = () => {};
+    if (bitmaps && frame.current && (latest.current.drawing ?? true)) {
+      hidePicture = showOpeningPicture(frame.current, root, bitmaps, opening, horizontal, maxPixels);
+    }
+    hidePictureRef.current = hidePicture;
     const lease = sharedDocuments.acquire(source);
     let controller: ViewerController | undefined;
     let closed = false;
@@ -68,13 +136,17 @@ export function PdfViewer(props: PdfViewerProps) {
           {
             pageChanged: (page, count) => latest.current.onPageChanged?.(page, count),
             pageError: (page, error) => latest.current.onPageError?.(page, error),
+            pageShown: (page) => {
+              if (page === clampPage(initialPage, pdf.numPages)) hidePicture();
+            },
           },
           {
             devicePixelRatio: () => window.devicePixelRatio || 1,
-            maxCanvasPixels: maxCanvasPixels(isPhone()),
+            maxCanvasPixels: maxPixels,
             externalLinks: browserExternalLinks,
             guard,
             pageLayers: [textPageLayer(pdf)],
+            bitmaps,
           },
         );
         controllerRef.current = controller;
@@ -89,6 +161,7 @@ export function PdfViewer(props: PdfViewerProps) {
       });
     return () => {
       closed = true;
+      hidePicture();
       controllerRef.current = undefined;
       controller?.destroy();
       lease.release();
@@ -99,8 +172,13 @@ export function PdfViewer(props: PdfViewerProps) {
     controllerRef.current?.setDrawing(drawing);
   }, [drawing]);
 
+  // A screen that is no longer on top holds no picture either.
+  useEffect(() => {
+    if (!drawing) hidePictureRef.current();
+  }, [drawing]);
+
   return (
-    <div className="pdf-viewer-frame">
+    <div ref={frame} className="pdf-viewer-frame">
       <section
         ref={scroller}
         className="pdf-viewer"

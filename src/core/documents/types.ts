@@ -5,6 +5,11 @@ export interface StoredDocument {
   readonly url: string;
   /** Size in bytes of the complete stored copy. */
   readonly size: number;
+  /**
+   * Names this stored copy: a new download of the same address gets another. Absent where the store
+   * cannot tell copies apart; nothing drawn from such a copy is kept.
+   */
+  readonly identity?: string;
   /** Bytes [begin, end) of the stored copy. */
   read(begin: number, end: number): Promise<Uint8Array>;
   /** The stored copy as a Blob the browser reads from disk, typed `type` (for an object URL). */

@@ -79,7 +79,22 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
         >
-          {current.text}
+          <span className="message-bar__text">{current.text}</span>
+          {current.action && (
+            <button
+              type="button"
+              className="message-bar__action"
+              // The bar's swipe must not take the button's press.
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={() => {
+                const { action, id } = current;
+                model.dismiss(id);
+                action?.onPress();
+              }}
+            >
+              {current.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -7,6 +7,13 @@ export interface MessageBarOptions {
   /** CSS colour of the bar's background. */
   background: string;
   seconds: number;
+  /** A button on the bar; pressing it closes the bar and runs `onPress`. */
+  action?: MessageBarAction;
+}
+
+export interface MessageBarAction {
+  label: string;
+  onPress(): void;
 }
 
 export interface ShownMessage extends MessageBarOptions {

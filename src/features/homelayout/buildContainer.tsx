@@ -1,4 +1,5 @@
 import { useCallback, useState } from "react";
+import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { rememberMainBookPages } from "../../core/documents/mainBookPages.ts";
@@ -31,6 +32,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
     (page: number, pageCount: number) => {
       bloc.pageIndex(bloc.bookIndex, page);
       rememberMainBookPages(pageCount);
+      lastReadPage.record(page);
     },
     [bloc],
   );

@@ -1,21 +1,43 @@
 import { useEffect } from "react";
 import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import type { ScreenProps } from "../../app/screenProps.ts";
-import { navigateAndFinish, useNavigator } from "../../core/navigation/navigation.ts";
+import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
+import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
+import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
+import { showMessageBar } from "../../core/messageBar/messageBar.ts";
+import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
+import { contentUrl } from "../../core/settings.ts";
+import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 
 export const SPLASH_MILLISECONDS = 2000;
 
 /** The first screen: the background with the logo for two seconds, then the reader alone. */
 export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   const navigator = useNavigator();
+  const bloc = useMainBloc();
   useEffect(() => {
+    // The reader opens at the first page: have the book parsed there by the time the splash ends.
+    // Loaded apart, so the splash never waits for the PDF engine's code.
+    void import("../../core/documents/preopenDocument.ts").then(
+      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), 0),
+      () => {},
+    );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
     browserTimers.after(SPLASH_MILLISECONDS, () => {
       if (!navigator.entries.some((e) => e.key === entry.key)) return;
       navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 });
+      offerContinueReading({
+        lastRead: lastReadPage,
+        offer: (text, label, seconds, onPress) =>
+          showMessageBar({ text, background: "#4b1e1e", seconds, action: { label, onPress } }),
+        openReader: (bookIndex, page) => {
+          bloc.pageIndex(bookIndex, page);
+          navigateTo(navigator, { type: "HomeLayout", bookIndex });
+        },
+      });
     });
-  }, [navigator, entry.key]);
+  }, [navigator, entry.key, bloc]);
   return (
     <ScreenRoot type="SplashScreen" dir="ltr" className="splash">
       <img className="splash__background" src="/assets/images/background-tarv.svg" alt="" />

@@ -30,13 +30,15 @@ export function clampRange(begin: number, end: number, size: number): [number, n
 export class BlobDocument implements StoredDocument {
   readonly url: string;
   readonly size: number;
+  readonly identity: string | undefined;
   readonly #load: () => Promise<Blob>;
   #blob: Promise<Blob> | undefined;
 
-  constructor(url: string, size: number, load: () => Promise<Blob>) {
+  constructor(url: string, size: number, load: () => Promise<Blob>, identity?: string) {
     this.url = url;
     this.size = size;
     this.#load = load;
+    this.identity = identity;
   }
 
   async read(begin: number, end: number): Promise<Uint8Array> {

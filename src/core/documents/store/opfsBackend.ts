@@ -103,10 +103,16 @@ export class OpfsBackend implements DocumentBackend {
   }
 
   #document(url: string, record: DocumentRecord, size: number): StoredDocument {
-    const document = new BlobDocument(url, size, async () => {
-      const dir = await this.#dir();
-      return (await dir.getFileHandle(record.file)).getFile();
-    });
+    // Every download writes a file of a new name, so the name tells stored copies apart.
+    const document = new BlobDocument(
+      url,
+      size,
+      async () => {
+        const dir = await this.#dir();
+        return (await dir.getFileHandle(record.file)).getFile();
+      },
+      record.file,
+    );
     this.#open.set(url, document);
     return document;
   }

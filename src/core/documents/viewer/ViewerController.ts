@@ -6,9 +6,11 @@ import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
+import type { PageBitmaps } from "./pageBitmaps.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
+import { PageZoom } from "./pageZoom.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
 
 export interface ViewerSettings {
@@ -22,6 +24,8 @@ export interface ViewerSettings {
 export interface ViewerEvents {
   pageChanged(page: number, count: number): void;
   pageError(page: number, error: unknown): void;
+  /** A page shows something: its kept picture or its drawing. */
+  pageShown?(page: number): void;
 }
 
 export interface ViewerPlatform {
@@ -32,6 +36,8 @@ export interface ViewerPlatform {
   guard<T>(work: Promise<T>): Promise<T>;
   /** Layers laid over each drawn page besides the links. */
   pageLayers?: readonly PageLayer[];
+  /** Kept pictures of drawn pages, shown while a page is drawn again. */
+  bitmaps?: PageBitmaps;
 }
 
 /** Drawn pages kept at most; beyond it the least recently used one away from the viewport goes. */
@@ -56,6 +62,8 @@ export class ViewerController {
   private readonly layers: readonly PageLayer[];
   private drawing: boolean;
   private readonly failed = new Set<number>();
+  /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
+  private readonly previews = new Map<number, HTMLImageElement | HTMLCanvasElement | "looking" | "none">();
   private wanted: number[] = [];
   private job: Job | undefined;
   private reported = -1;
@@ -65,6 +73,7 @@ export class ViewerController {
   private frame = 0;
   private destroyed = false;
   private readonly resizeObserver: ResizeObserver;
+  private readonly zoom: PageZoom;
 
   constructor(
     private readonly root: HTMLElement,
@@ -100,6 +109,16 @@ export class ViewerController {
         else this.root.scrollTo({ top: offset, behavior: "smooth" });
       },
     });
+    this.zoom = new PageZoom({
+      frame: root.parentElement ?? root,
+      scroller: root,
+      currentPage: () => Math.max(0, this.reported),
+      canvasOf: (index) => this.drawn.get(index)?.canvas,
+      pageSize: (index) => ({ width: this.slots.pageWidth, height: this.slots.height(index) }),
+      drawPart: (index, canvas, part) => this.drawPart(index, canvas, part),
+      devicePixelRatio: () => platform.devicePixelRatio(),
+      maxCanvasPixels: platform.maxCanvasPixels,
+    });
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(root);
     this.update();
@@ -111,6 +130,7 @@ export class ViewerController {
 
   goToPage(page: number): void {
     if (this.destroyed) return;
+    this.zoom.reset();
     this.fling.forget();
     this.scrollToPage(clampPage(page, this.slots.count));
     this.update();
@@ -123,12 +143,14 @@ export class ViewerController {
   setDrawing(on: boolean): void {
     if (this.destroyed || on === this.drawing) return;
     this.drawing = on;
+    this.zoom.reset();
     if (on) {
       this.update();
       return;
     }
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
   }
 
   destroy(): void {
@@ -137,9 +159,11 @@ export class ViewerController {
     this.root.removeEventListener("scroll", this.onScroll);
     this.root.removeEventListener("keydown", this.onKey);
     this.fling.destroy();
+    this.zoom.destroy();
     this.resizeObserver.disconnect();
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
     this.root.replaceChildren();
   }
 
@@ -170,9 +194,11 @@ export class ViewerController {
     if (this.destroyed) return;
     const keep = this.reported >= 0 ? this.reported : this.settings.initialPage;
     if (!this.slots.layout()) return;
+    this.zoom.reset();
     // A new width means new canvas sizes: draw again at the new scale, at the same page.
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
+    for (const index of [...this.previews.keys()]) this.dropPreview(index);
     this.scrollToPage(clampPage(keep, this.slots.count));
     this.update();
   };
@@ -210,6 +236,8 @@ export class ViewerController {
     const length = this.viewportLength();
     const current = currentPage(offsets, gap, position, length);
     if (current !== this.reported) {
+      // Zoom belongs to one page: another one comes back at 1x.
+      if (this.reported >= 0) this.zoom.reset();
       this.reported = current;
       this.root.setAttribute("data-page-position", String(current));
       this.events.pageChanged(current, count);
@@ -223,7 +251,63 @@ export class ViewerController {
       }
     }
     if (this.job && !this.wanted.includes(this.job.index)) this.cancel(this.job);
+    this.preview();
     this.pump();
+  }
+
+  /** Pixel size of a page's canvas at the current width, the same sum draw() does. */
+  private pixelSize(index: number): { width: number; height: number } {
+    const size = this.slots.size(index);
+    const width = this.slots.pageWidth;
+    const height = size.height * (width / size.width);
+    const scale = outputScale(width, height, this.platform.devicePixelRatio(), this.platform.maxCanvasPixels);
+    return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
+  }
+
+  /** Shows kept pictures of wanted pages not drawn yet, and lets go of those no longer wanted. */
+  private preview(): void {
+    const bitmaps = this.platform.bitmaps;
+    if (!bitmaps || !this.drawing) return;
+    for (const index of [...this.previews.keys()]) if (!this.wanted.includes(index)) this.dropPreview(index);
+    for (const index of this.wanted) {
+      if (this.drawn.has(index) || this.previews.has(index)) continue;
+      const { width, height } = this.pixelSize(index);
+      const now = bitmaps.findNow(index, width, height);
+      if (now) {
+        this.showPreview(index, now);
+        continue;
+      }
+      this.previews.set(index, "looking");
+      void bitmaps.find(index, width, height).then((image) => {
+        if (this.previews.get(index) !== "looking") return;
+        if (!image || this.destroyed || !this.drawing || this.drawn.has(index)) {
+          this.previews.set(index, "none");
+          return;
+        }
+        this.showPreview(index, image);
+      });
+    }
+  }
+
+  private showPreview(index: number, image: HTMLImageElement | HTMLCanvasElement): void {
+    image.className = "pdf-page-picture";
+    if (image instanceof HTMLImageElement) image.alt = "";
+    this.slots.boxes[index]!.replaceChildren(image);
+    this.slots.slots[index]!.setAttribute("data-cached", "true");
+    this.previews.set(index, image);
+    this.events.pageShown?.(index);
+  }
+
+  private dropPreview(index: number): void {
+    const preview = this.previews.get(index);
+    this.previews.delete(index);
+    if (typeof preview !== "object") return;
+    if (preview instanceof HTMLCanvasElement) {
+      preview.width = 0;
+      preview.height = 0;
+    }
+    preview.remove();
+    this.slots.slots[index]?.removeAttribute("data-cached");
   }
 
   private pump(): void {
@@ -282,6 +366,28 @@ export class ViewerController {
     }
   }
 
+  /** Draws part of a page enlarged, for the zoom's sharp drawing once a gesture rests. */
+  private async drawPart(
+    index: number,
+    canvas: HTMLCanvasElement,
+    part: { left: number; top: number; width: number; pixelRatio: number },
+  ): Promise<void> {
+    const page = await this.platform.guard(this.pdf.getPage(index + 1));
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: part.width / base.width });
+    const context = canvas.getContext("2d", { alpha: false });
+    if (!context) throw new Error("no 2d canvas context");
+    const ratio = part.pixelRatio;
+    await this.platform.guard(
+      page.render({
+        canvas,
+        canvasContext: context,
+        viewport,
+        transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+      }).promise,
+    );
+  }
+
   private correctSize(index: number, page: PDFPageProxy): void {
     const { width, height } = page.getViewport({ scale: 1 });
     // The browser keeps the view in place itself (scroll anchoring and re-snapping to the same page)
@@ -290,9 +396,14 @@ export class ViewerController {
   }
 
   private show(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy, scale: number): void {
+    this.dropPreview(index);
+    // Kept as "none" so the picture is not asked for again while the drawing stands.
+    this.previews.set(index, "none");
     const box = this.slots.boxes[index]!;
     box.replaceChildren(canvas);
     this.slots.slots[index]!.setAttribute("data-rendered", "true");
+    this.platform.bitmaps?.keep(index, canvas);
+    this.events.pageShown?.(index);
     const layers = new AbortController();
     this.drawn.set(index, { canvas, layers });
     const drawnPage = { index, page, box, scale, signal: layers.signal };
@@ -314,6 +425,7 @@ export class ViewerController {
     const drawn = this.drawn.get(index);
     if (!drawn) return;
     this.drawn.delete(index);
+    this.previews.delete(index);
     drawn.layers.abort();
     for (const layer of this.layers) layer.remove(index);
     freeCanvas(drawn.canvas);

@@ -1,7 +1,8 @@
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readFileSync, readSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fixturePdf } from "../../../../e2e/fixtures/viewer/fixturePdf.ts";
+import { SCANNED_PAGES, scannedPdf } from "../../../../e2e/fixtures/viewer/scannedPdf.ts";
 import type { StoredDocument } from "../types.ts";
 import { openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
 
@@ -20,6 +21,40 @@ function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
 }
 
 describe("opening a stored document by ranges", () => {
+  // Every open visits each page dictionary; in a scanned book each lies beside its picture, so what
+  // an open reads is about a chunk per page.
+  it.each([0, 600, SCANNED_PAGES - 1])(
+    "opens a scanned book at page %i reading at most 25 MB of its 340 MB",
+    async (index) => {
+      const path = await scannedPdf();
+      const file = openSync(path, "r");
+      let read = 0;
+      const document: StoredDocument = {
+        url: "/scanned.pdf",
+        size: statSync(path).size,
+        async read(begin, end) {
+          const chunk = new Uint8Array(end - begin);
+          readSync(file, chunk, 0, chunk.byteLength, begin);
+          read += chunk.byteLength;
+          return chunk;
+        },
+      };
+      const opened = openDocument(document, {
+        standardFontDataUrl: join(import.meta.dirname, "../../../../node_modules/pdfjs-dist/standard_fonts/"),
+      });
+      try {
+        const pdf = await opened.pdf;
+        expect(pdf.numPages).toBe(SCANNED_PAGES);
+        await (await pdf.getPage(index + 1)).getOperatorList();
+        expect(read).toBeLessThanOrEqual(25 * 1024 * 1024);
+      } finally {
+        await opened.destroy();
+        closeSync(file);
+      }
+    },
+    60_000,
+  );
+
   // The fixture keeps its page dictionaries together as book producers do. (The engine visits every
   // page dictionary to find a page, so a file that scatters them among the pages' pictures costs a
   // read per page whatever the transport does; the benchmark reports that figure for the sample book.)

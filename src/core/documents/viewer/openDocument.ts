@@ -11,8 +11,13 @@ export interface EngineAssets {
   iccUrl?: string;
 }
 
-/** Big enough that a scanned page arrives in one or two reads, small enough not to read its neighbours. */
-export const RANGE_CHUNK_SIZE = 128 * 1024;
+/**
+ * The engine reads in whole chunks. Opening a book makes it visit every page dictionary, and in a
+ * scanned book each lies beside a picture of a few hundred kilobytes: every visit costs one chunk, so
+ * small chunks cut what an open reads (by 8x from 128 KB). A picture still comes in one read, since
+ * the engine asks for the missing chunks of a contiguous range together.
+ */
+export const RANGE_CHUNK_SIZE = 16 * 1024;
 
 export interface OpenedDocument {
   pdf: Promise<PDFDocumentProxy>;
@@ -25,12 +30,13 @@ export function openDocument(
   source: StoredDocument,
   assets: EngineAssets = {},
   worker?: PDFWorker,
+  rangeChunkSize = RANGE_CHUNK_SIZE,
 ): OpenedDocument {
   const transport = new StoredRangeTransport(source);
   const task = getDocument({
     range: transport,
     length: source.size,
-    rangeChunkSize: RANGE_CHUNK_SIZE,
+    rangeChunkSize,
     disableAutoFetch: true,
     disableStream: true,
     // Our content security policy forbids eval; the engine then interprets fonts instead.

@@ -40,6 +40,11 @@ export class PageSlots {
     return this.width;
   }
 
+  /** The page's size in PDF points, as far as known (pages not yet seen take the first page's). */
+  size(index: number): PageSize {
+    return this.sizes[index] ?? this.defaultSize;
+  }
+
   height(index: number): number {
     return this.heights[index] ?? 0;
   }

@@ -1,7 +1,7 @@
 // The one cache of parsed documents that every viewer in the app shares.
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { DocumentCache } from "./documentCache.ts";
-import { type OpenedDocument, openDocument } from "./openDocument.ts";
+import { type OpenedDocument, openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
 import { browserEngineAssets, engineWorker } from "./pdfjs.ts";
 
 export interface ParsedDocument {
@@ -9,8 +9,11 @@ export interface ParsedDocument {
   opened: OpenedDocument;
 }
 
+/** How documents opened from now on are read; the benchmark compares chunk sizes through it. */
+export const engineReads = { rangeChunkSize: RANGE_CHUNK_SIZE };
+
 export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
-  const opened = openDocument(source, browserEngineAssets, engineWorker());
+  const opened = openDocument(source, browserEngineAssets, engineWorker(), engineReads.rangeChunkSize);
   return {
     value: opened.pdf.then((pdf) => ({ pdf, opened })),
     destroy: () => opened.destroy(),

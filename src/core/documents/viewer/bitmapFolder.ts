@@ -1,0 +1,80 @@
+// The device folder that holds drawn page bitmaps (the origin private file system), behind a small
+// interface so the cache's rules can be tested without a browser.
+
+export interface BitmapFile {
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+export interface BitmapFolder {
+  list(): Promise<BitmapFile[]>;
+  read(name: string): Promise<Blob | undefined>;
+  write(name: string, blob: Blob): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+const FOLDER = "page-bitmaps";
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+export function opfsBitmapFolder(): BitmapFolder {
+  let folder: Promise<FileSystemDirectoryHandle> | undefined;
+  const dir = () => {
+    folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
+    // A failed attempt may succeed later (storage was busy or not yet granted).
+    folder.catch(() => {
+      folder = undefined;
+    });
+    return folder;
+  };
+  return {
+    async list() {
+      const files: BitmapFile[] = [];
+      const handle = (await dir()) as FileSystemDirectoryHandle & {
+        values(): AsyncIterable<FileSystemHandle>;
+      };
+      for await (const entry of handle.values()) {
+        if (entry.kind !== "file") continue;
+        try {
+          const file = await (entry as FileSystemFileHandle).getFile();
+          files.push({ name: entry.name, size: file.size, lastModified: file.lastModified });
+        } catch {
+          // Removed meanwhile.
+        }
+      }
+      return files;
+    },
+    async read(name) {
+      try {
+        return await (await (await dir()).getFileHandle(name)).getFile();
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    },
+    async write(name, blob) {
+      const handle = await (await dir()).getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(blob);
+      } catch (error) {
+        // Nothing half-written is committed.
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await writable.close();
+    },
+    async remove(name) {
+      try {
+        await (await dir()).removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+  } satisfies BitmapFolder;
+}

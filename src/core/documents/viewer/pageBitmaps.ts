@@ -1,0 +1,129 @@
+// What a viewer asks of the bitmap cache for one open copy in one theme: a picture of a page at a
+// pixel size to show while the engine draws it, and the drawing to keep once done.
+import { opfsBitmapFolder } from "./bitmapFolder.ts";
+import { type BitmapKey, fileName, PageBitmapCache } from "./pageBitmapCache.ts";
+
+export interface PageBitmaps {
+  /** A decoded picture of the page at that pixel size, or undefined; a damaged entry is dropped. */
+  find(
+    index: number,
+    width: number,
+    height: number,
+  ): Promise<HTMLImageElement | HTMLCanvasElement | undefined>;
+  /** The page's picture at that size if it was drawn lately, at once; undefined otherwise. */
+  findNow(index: number, width: number, height: number): HTMLCanvasElement | undefined;
+  /** Sizes of the page drawn lately, at once. */
+  recentSizes(index: number): { width: number; height: number }[];
+  /** Sizes kept for the page, to show one before the page's own size is known. */
+  sizes(index: number): Promise<{ width: number; height: number }[]>;
+  /** Keeps a page just drawn, unless it is kept at that size already. */
+  keep(index: number, canvas: HTMLCanvasElement): void;
+}
+
+const WEBP_QUALITY = 0.8;
+/** Pages drawn last, kept decoded so that a go-to back to one of them shows it within a frame. */
+const RECENT_PAGES = 3;
+
+const recent = new Map<string, { key: BitmapKey; bitmap: ImageBitmap }>();
+
+function rememberRecent(key: BitmapKey, bitmap: ImageBitmap): void {
+  const name = fileName(key);
+  recent.get(name)?.bitmap.close();
+  recent.delete(name);
+  recent.set(name, { key, bitmap });
+  while (recent.size > RECENT_PAGES) {
+    const [oldest, old] = recent.entries().next().value!;
+    old.bitmap.close();
+    recent.delete(oldest);
+  }
+}
+
+function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext("2d", { alpha: false })?.drawImage(bitmap, 0, 0);
+  return canvas;
+}
+
+/**
+ * Decodes a kept picture into a canvas; undefined when it is not one. A canvas, not an image element:
+ * its memory goes the moment it is zeroed, where a decoded image lingers in the browser's caches.
+ */
+async function decoded(blob: Blob): Promise<HTMLCanvasElement | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    return undefined;
+  }
+  try {
+    return canvasOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string, theme: string): PageBitmaps {
+  const key = (page: number, width: number, height: number): BitmapKey => ({
+    url,
+    copy,
+    page,
+    width,
+    height,
+    theme,
+  });
+  return {
+    async find(index, width, height) {
+      const at = key(index, width, height);
+      const kept = recent.get(fileName(at));
+      if (kept) return canvasOf(kept.bitmap);
+      const blob = await cache.get(at).catch(() => undefined);
+      if (!blob) return undefined;
+      const image = await decoded(blob);
+      if (!image) void cache.drop(at).catch(() => {});
+      return image;
+    },
+    findNow(index, width, height) {
+      const kept = recent.get(fileName(key(index, width, height)));
+      return kept ? canvasOf(kept.bitmap) : undefined;
+    },
+    recentSizes(index) {
+      const sizes: { width: number; height: number }[] = [];
+      for (const { key: kept } of recent.values()) {
+        if (kept.url === url && kept.copy === copy && kept.page === index && kept.theme === theme) {
+          sizes.push({ width: kept.width, height: kept.height });
+        }
+      }
+      return sizes;
+    },
+    sizes: (index) => cache.sizes(url, copy, index, theme).catch(() => []),
+    keep(index, canvas) {
+      const at = key(index, canvas.width, canvas.height);
+      if (typeof createImageBitmap === "function") {
+        createImageBitmap(canvas).then(
+          (bitmap) => rememberRecent(at, bitmap),
+          () => {},
+        );
+      }
+      if (cache.knows(at)) return;
+      // The picture is taken now, before the canvas can be freed; encoding runs behind.
+      canvas.toBlob(
+        (blob) => {
+          if (blob && blob.type === "image/webp") void cache.put(at, blob).catch(() => {});
+        },
+        "image/webp",
+        WEBP_QUALITY,
+      );
+    },
+  };
+}
+
+let shared: PageBitmapCache | undefined;
+
+/** The app's one bitmap cache, where the device has the storage for it. */
+export function sharedBitmapCache(): PageBitmapCache | undefined {
+  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return undefined;
+  shared ??= new PageBitmapCache(opfsBitmapFolder());
+  return shared;
+}

@@ -303,11 +303,31 @@ describe("the reminder offer", () => {
     expect(await shownNotifications(app.page)).toEqual([]);
   });
 
+  it("'نعم' refused in the browser's prompt says so and reminds of nothing", async () => {
+    await app.page.evaluate(() => localStorage.removeItem("pref:reminderDeclined"));
+    const page = await restartUndecided(app);
+    const dialog = offer(page);
+    await dialog.waitFor();
+    // The user's block in the browser's prompt.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "notifications" },
+      setting: "denied",
+      origin: app.origin,
+    });
+    await dialog.getByRole("button", { name: "نعم" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("status").getByText("لن تصلك التذكيرات", { exact: false }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("pref:reminderDeclined"))).toBeNull();
+    expect(app.logs.filter((line) => line.startsWith("reminder"))).toEqual([]);
+  });
+
   it("'نعم' asks the browser from the tap and then reminds", async () => {
     await app.page.evaluate(() => localStorage.removeItem("pref:reminderDeclined"));
     const fresh = await restartUndecided(app);
     await readyDocument(fresh, "HomeLayout");
     const dialog = offer(fresh);
+    await dialog.waitFor();
     // The user's allow in the browser's prompt.
     await app.context.grantPermissions(["notifications"]);
     app.logs.length = 0;

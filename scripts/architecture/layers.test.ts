@@ -1,0 +1,112 @@
+// The README's architecture map stays true: every folder it names exists, no file imports across
+// the layer rules of layers.json, and the app's modules form no import cycle.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "../..");
+const rules = JSON.parse(readFileSync(join(import.meta.dirname, "layers.json"), "utf8")) as {
+  layers: { path: string; mayImport: string[] }[];
+};
+
+const sourceExtensions = [".ts", ".tsx"];
+const skipped = new Set(["node_modules", "dist", "content", ".git"]);
+
+function sourceFiles(folder: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!skipped.has(entry.name)) found.push(...sourceFiles(path));
+    } else if (sourceExtensions.some((extension) => entry.name.endsWith(extension))) {
+      found.push(path);
+    }
+  }
+  return found;
+}
+
+/** Relative imports of a file, resolved to paths from the repository root. */
+export function importsOf(file: string, text: string): string[] {
+  const specifiers = [
+    ...text.matchAll(/(?:^|[\s;])(?:import|export)\s[^;]*?\sfrom\s*["']([^"']+)["']/g),
+    ...text.matchAll(/(?:^|[\s;])import\s*["']([^"']+)["']/g),
+    ...text.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)/g),
+    ...text.matchAll(/new URL\(\s*["']([^"']+)["']\s*,\s*import\.meta\.url/g),
+  ].map((match) => match[1]!);
+  return specifiers
+    .filter((specifier) => specifier.startsWith("."))
+    .map((specifier) => relative(root, resolve(root, dirname(file), specifier.replace(/\?.*$/, ""))));
+}
+
+const within = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
+
+function layerOf(path: string) {
+  return rules.layers
+    .filter((layer) => within(path, layer.path))
+    .sort((a, b) => b.path.length - a.path.length)[0];
+}
+
+function readmeArchitecture(): string {
+  const readme = readFileSync(join(root, "README.md"), "utf8");
+  const start = readme.indexOf("## Architecture");
+  if (start < 0) return "";
+  const next = readme.indexOf("\n## ", start + 1);
+  return readme.slice(start, next < 0 ? undefined : next);
+}
+
+describe("architecture map", () => {
+  const files = ["src", "server", "scripts", "e2e"].flatMap(sourceFiles);
+  const graph = new Map(files.map((file) => [file, importsOf(file, readFileSync(join(root, file), "utf8"))]));
+
+  it("names only folders and files that exist", () => {
+    const section = readmeArchitecture();
+    expect(section, "the README has an Architecture section").not.toBe("");
+    const named = [...section.matchAll(/`((?:src|server|scripts|e2e)\/[^`\s]*)`/g)].map((match) =>
+      match[1]!.replace(/\/$/, ""),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    const missing = [...new Set(named)].filter((path) => !existsSync(join(root, path)));
+    expect(missing).toEqual([]);
+    for (const layer of rules.layers) expect(existsSync(join(root, layer.path)), layer.path).toBe(true);
+  });
+
+  it("has every source file under a layer, and no import that the layers forbid", () => {
+    const unplaced = files.filter((file) => !layerOf(file));
+    expect(unplaced).toEqual([]);
+    const forbidden: string[] = [];
+    for (const [file, imports] of graph) {
+      const layer = layerOf(file)!;
+      for (const target of imports) {
+        if (!layer.mayImport.some((allowed) => within(target, allowed))) {
+          forbidden.push(`${file} -> ${target} (${layer.path} may import ${layer.mayImport.join(", ")})`);
+        }
+      }
+    }
+    expect(forbidden).toEqual([]);
+  });
+
+  it("has no import cycle among the app's modules", () => {
+    const appFiles = files.filter((file) => within(file, "src"));
+    const resolveFile = (target: string) =>
+      [target, ...sourceExtensions.map((extension) => target + extension)].find(
+        (candidate) => graph.has(candidate) && statSync(join(root, candidate)).isFile(),
+      );
+    const state = new Map<string, "visiting" | "done">();
+    const cycles: string[] = [];
+    const visit = (file: string, path: string[]) => {
+      if (state.get(file) === "done") return;
+      if (state.get(file) === "visiting") {
+        cycles.push([...path.slice(path.indexOf(file)), file].join(" -> "));
+        return;
+      }
+      state.set(file, "visiting");
+      for (const target of graph.get(file) ?? []) {
+        const next = resolveFile(target);
+        if (next && within(next, "src")) visit(next, [...path, file]);
+      }
+      state.set(file, "done");
+    };
+    for (const file of appFiles) visit(file, []);
+    expect(cycles).toEqual([]);
+  });
+});

@@ -11,8 +11,7 @@ export default defineConfig({
     fileParallelism: true,
     // On CI a browser test that fails is run once more, and the report names it as retried: a
     // machine busier than ours can starve one touch gesture, and a real fault fails both times.
-    // For now every run retries once: many engineers share this machine and its load starves gestures.
-    retry: 1,
+    retry: process.env.CI ? 1 : 0,
     maxWorkers: 4,
   },
 });

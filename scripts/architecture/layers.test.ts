@@ -7,7 +7,10 @@ import { describe, expect, it } from "vitest";
 const root = resolve(import.meta.dirname, "../..");
 const rules = JSON.parse(readFileSync(join(import.meta.dirname, "layers.json"), "utf8")) as {
   layers: { path: string; mayImport: string[] }[];
+  testsMayAlsoImport: string[];
+  exceptions: { from: string; to: string }[];
 };
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
 const sourceExtensions = [".ts", ".tsx"];
 const skipped = new Set(["node_modules", "dist", "content", ".git"]);
@@ -65,7 +68,10 @@ describe("architecture map", () => {
       match[1]!.replace(/\/$/, ""),
     );
     expect(named.length).toBeGreaterThan(0);
-    const missing = [...new Set(named)].filter((path) => !existsSync(join(root, path)));
+    // `src/features/<screen>` and the like are patterns, not paths.
+    const missing = [...new Set(named)]
+      .filter((path) => !path.includes("<"))
+      .filter((path) => !existsSync(join(root, path)));
     expect(missing).toEqual([]);
     for (const layer of rules.layers) expect(existsSync(join(root, layer.path)), layer.path).toBe(true);
   });
@@ -77,8 +83,12 @@ describe("architecture map", () => {
     for (const [file, imports] of graph) {
       const layer = layerOf(file)!;
       for (const target of imports) {
-        if (!layer.mayImport.some((allowed) => within(target, allowed))) {
-          forbidden.push(`${file} -> ${target} (${layer.path} may import ${layer.mayImport.join(", ")})`);
+        const allowed = [...layer.mayImport, ...(isTest(file) ? rules.testsMayAlsoImport : [])];
+        const excepted = rules.exceptions.some(
+          (e) => e.from === file && within(target.replace(/\.tsx?$/, ""), e.to.replace(/\.tsx?$/, "")),
+        );
+        if (!excepted && !allowed.some((folder) => within(target, folder))) {
+          forbidden.push(`${file} -> ${target} (${layer.path} may import ${allowed.join(", ")})`);
         }
       }
     }

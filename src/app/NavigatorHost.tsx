@@ -7,8 +7,8 @@ import type { Navigator } from "../core/navigation/Navigator.ts";
 import { NavigatorContext } from "../core/navigation/navigation.ts";
 import { OnTopContext } from "../core/navigation/onTop.ts";
 import { isDialog, type StackEntry } from "../core/navigation/routes.ts";
+import type { ScreenProps } from "../features/shared/screenProps.ts";
 import { ScreenSuspense } from "./ScreenSuspense.tsx";
-import type { ScreenProps } from "./screenProps.ts";
 import { screens } from "./screens.tsx";
 
 function visibleFrom(entries: readonly StackEntry[]): number {

@@ -1,8 +1,8 @@
 import type { ComponentType } from "react";
 import type { RouteType } from "../core/navigation/routes.ts";
+import type { ScreenProps } from "../features/shared/screenProps.ts";
 import { SplashScreen } from "../features/splash_screen/SplashScreen.tsx";
 import { type LazyScreen, lazyScreen } from "./lazyScreen.tsx";
-import type { ScreenProps } from "./screenProps.ts";
 
 type Screens = { [K in RouteType]: ComponentType<ScreenProps<K>> };
 

@@ -1,10 +1,10 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { log } from "../../core/platform/log.ts";
 import { browserUrlLauncher, type UrlLauncher } from "../../core/platform/urlLauncher.ts";
 import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { SavePage } from "../bookmarks/SavePage.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import "./bookMenu.css";
 
 export const BOOK_TITLE = "كتاب سندريم";

@@ -1,5 +1,5 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { SavePage } from "./SavePage.tsx";
 import "./bookmarks.css";
 

@@ -1,6 +1,6 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { log } from "../../core/platform/log.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { CompanionViewer } from "../showPdf/CompanionViewer.tsx";
 
 export const GLOSSARY_PATH = "/gharib/kamel-gharib.pdf";

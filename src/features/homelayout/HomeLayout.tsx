@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { CacheHelperw } from "../../core/network/local/cache_helper.ts";
 import { browserImmersive } from "../../core/platform/immersive.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { ReaderAppBar } from "./buildAppBar/ReaderAppBar.tsx";
 import { ReaderContainer } from "./buildContainer.tsx";
 import { ReaderDrawer } from "./ReaderDrawer.tsx";

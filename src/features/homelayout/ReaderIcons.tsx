@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LineIcon } from "../../app/LineIcon.tsx";
+import { LineIcon } from "../shared/LineIcon.tsx";
 
 // The reader's own pictures, 20 units by default.
 

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { DatabaseElsewhereNotice } from "./DatabaseElsewhereNotice.tsx";
 import { BackArrowIcon } from "./NoteIcons.tsx";
 import { NotesList } from "./NotesList.tsx";

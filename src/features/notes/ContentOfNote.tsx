@@ -1,7 +1,7 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { BackChevronIcon } from "./NoteIcons.tsx";
 import { pageOfNote } from "./pageOfNote.ts";
 import "./notes.css";

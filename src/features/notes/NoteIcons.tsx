@@ -1,8 +1,8 @@
-import { LineIcon as Icon } from "../../app/LineIcon.tsx";
+import { LineIcon as Icon } from "../shared/LineIcon.tsx";
 
 // Pictures of the note screens.
 
-export { BackArrowIcon } from "../../app/LineIcon.tsx";
+export { BackArrowIcon } from "../shared/LineIcon.tsx";
 
 export function BackChevronIcon() {
   return (

@@ -1,7 +1,7 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { useNavigator } from "../../core/navigation/navigation.ts";
 import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import "./reminderOffer.css";
 
 export const REMINDER_OFFER_TITLE = "تذكير كل 12 ساعة";

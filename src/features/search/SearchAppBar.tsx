@@ -1,5 +1,5 @@
-import { BackArrowIcon } from "../../app/LineIcon.tsx";
 import { showDialog, useNavigator } from "../../core/navigation/navigation.ts";
+import { BackArrowIcon } from "../shared/LineIcon.tsx";
 import { volumePickers } from "./volumePickers.ts";
 
 /** The back control, then one equal button per document, each opening that document's picker. */

@@ -1,5 +1,5 @@
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { NoResults } from "./NoResults.tsx";
 import { SearchAppBar } from "./SearchAppBar.tsx";
 import { BookSearch } from "./text/BookSearch.tsx";

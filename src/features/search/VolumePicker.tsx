@@ -1,6 +1,6 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { type PickerType, type VolumePickerDefinition, volumePicker } from "./volumePickers.ts";
 import "./search.css";
 

@@ -1,9 +1,9 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { log } from "../../core/platform/log.ts";
 import { browserUrlLauncher, type UrlLauncher } from "../../core/platform/urlLauncher.ts";
 import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
-import { BackScaffold } from "../../core/views/BackScaffold.tsx";
+import { BackScaffold } from "../shared/BackScaffold.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { BackupSection } from "./BackupSection.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";

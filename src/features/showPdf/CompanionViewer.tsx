@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { BackArrowIcon } from "../../app/LineIcon.tsx";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
 import { DocumentView } from "../../core/documents/DocumentView.tsx";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { RefreshIcon } from "../homelayout/ReaderIcons.tsx";
+import { BackArrowIcon } from "../shared/LineIcon.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import "./companionViewer.css";
 
 export const BEYOND_LAST_PAGE_MESSAGE = "موضع القراءة بعد آخر صفحة في هذا الكتاب، فعرضت آخر صفحة";

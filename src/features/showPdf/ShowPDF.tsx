@@ -1,7 +1,7 @@
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { nameOfBook } from "../../core/dataList/catalogue.ts";
 import { useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { CompanionViewer } from "./CompanionViewer.tsx";
 
 export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";

@@ -1,6 +1,4 @@
 import { useEffect } from "react";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
 import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
@@ -9,6 +7,8 @@ import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigati
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 
 export const SPLASH_MILLISECONDS = 2000;
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
-import { BackArrowIcon } from "../../app/LineIcon.tsx";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { linkOfSound, nameOfBook } from "../../core/dataList/catalogue.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { useNavigator } from "../../core/navigation/navigation.ts";
 import { storedRecitations } from "../../core/recitation/appRecitation.ts";
 import { storageEstimate } from "../../core/recitation/storageEstimate.ts";
+import { BackArrowIcon } from "../shared/LineIcon.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { formatBytes } from "./formatBytes.ts";
 import "./storedRecitations.css";
 

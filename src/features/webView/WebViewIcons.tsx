@@ -1,4 +1,4 @@
-import { LineIcon } from "../../app/LineIcon.tsx";
+import { LineIcon } from "../shared/LineIcon.tsx";
 
 /** An open book: back to the reader. */
 export function OpenBookIcon() {

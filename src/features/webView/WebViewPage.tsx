@@ -1,11 +1,11 @@
 import { useMemo } from "react";
-import { BackArrowIcon } from "../../app/LineIcon.tsx";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import type { ScreenProps } from "../../app/screenProps.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserNetworkStatus } from "../../core/platform/networkStatus.ts";
 import { browserUrlLauncher } from "../../core/platform/urlLauncher.ts";
+import { BackArrowIcon } from "../shared/LineIcon.tsx";
+import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import type { ScreenProps } from "../shared/screenProps.ts";
 import { frameSandbox } from "./frameSandbox.ts";
 import { useFrameLoad } from "./useFrameLoad.ts";
 import { volumeLink } from "./volumeLink.ts";

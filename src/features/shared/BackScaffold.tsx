@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { BackArrowIcon } from "../../app/LineIcon.tsx";
-import { ScreenRoot } from "../../app/ScreenRoot.tsx";
-import { useNavigator } from "../navigation/navigation.ts";
-import type { RouteType } from "../navigation/routes.ts";
-import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
+import { useNavigator } from "../../core/navigation/navigation.ts";
+import type { RouteType } from "../../core/navigation/routes.ts";
+import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
+import { BackArrowIcon } from "./LineIcon.tsx";
+import { ScreenRoot } from "./ScreenRoot.tsx";
 import "./backScaffold.css";
 
 interface BackScaffoldProps {

@@ -1,5 +1,5 @@
 import type { HTMLAttributes, ReactNode } from "react";
-import type { RouteType } from "../core/navigation/routes.ts";
+import type { RouteType } from "../../core/navigation/routes.ts";
 
 interface ScreenRootProps extends HTMLAttributes<HTMLDivElement> {
   type: RouteType;

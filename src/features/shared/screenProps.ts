@@ -1,4 +1,4 @@
-import type { Route, RouteType, StackEntry } from "../core/navigation/routes.ts";
+import type { Route, RouteType, StackEntry } from "../../core/navigation/routes.ts";
 
 /** What the navigator host gives every screen and dialog it draws. */
 export interface ScreenProps<T extends RouteType> {

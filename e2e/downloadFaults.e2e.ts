@@ -51,7 +51,8 @@ const refresh = (page: Page) => topScreen(page, "HomeLayout").getByRole("button"
 async function failedWith(page: Page, timeout = 30_000): Promise<string> {
   const doc = readerDocument(page);
   await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout }).toBe("failed");
-  return (await doc.textContent())?.trim() ?? "";
+  // The message itself, not the retry button beside it.
+  return (await doc.locator("p").first().textContent())?.trim() ?? "";
 }
 
 /** Waits until the reader shows the book's pages, not only the viewer's "opening" notice. */

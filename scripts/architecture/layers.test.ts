@@ -29,7 +29,7 @@ function sourceFiles(folder: string): string[] {
 }
 
 /** Relative imports of a file, resolved to paths from the repository root. */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   const specifiers = [
     ...text.matchAll(/(?:^|[\s;])(?:import|export)\s[^;]*?\sfrom\s*["']([^"']+)["']/g),
     ...text.matchAll(/(?:^|[\s;])import\s*["']([^"']+)["']/g),

@@ -224,7 +224,12 @@ describe("notes", () => {
     await expect
       .poll(async () => (await cards(notesDialog(page))).length, { timeout: 30_000 })
       .toBe(texts.length);
-    await page.waitForTimeout(500);
+    // Nothing is left to deliver, so no row can arrive after the list was read.
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("outbox:note:")).length),
+      )
+      .toBe(0);
     expect((await cards(notesDialog(page))).length).toBe(texts.length);
   });
 

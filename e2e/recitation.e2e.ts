@@ -200,9 +200,8 @@ describe("speed", () => {
       await expect.poll(elapsedSeconds, { interval: 10 }).toBeGreaterThan(from);
       const startedAt = Date.now();
       const start = await elapsedSeconds();
-      await page.waitForTimeout(5000);
-      const now = await elapsedSeconds();
-      await expect.poll(elapsedSeconds, { interval: 10 }).toBeGreaterThan(now);
+      // Until the position itself has moved 7 s (about 5 s at 1.5×), caught as the shown second changes.
+      await expect.poll(elapsedSeconds, { interval: 10, timeout: 30_000 }).toBeGreaterThanOrEqual(start + 7);
       const ratio = ((await elapsedSeconds()) - start) / ((Date.now() - startedAt) / 1000);
       await button("إيقاف مؤقت").click();
       return ratio;

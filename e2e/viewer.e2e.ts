@@ -102,20 +102,8 @@ async function flingTo(page: Page, dx: number, dy: number, position: number): Pr
     timestamp: at(steps + 1),
   });
   await session.detach();
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const w = window as unknown as { settled?: Promise<void> };
-        const timer = setTimeout(
-          () => reject(new Error("the viewer did not come to rest on the page")),
-          20_000,
-        );
-        void w.settled!.then(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      }),
-  );
+  // The viewer's own "came to rest" promise; the test's timeout covers one that never settles.
+  await page.evaluate(() => (window as unknown as { settled: Promise<void> }).settled);
   await waitForPosition(page, position);
 }
 

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { renameSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app.ts";
 import { bookBytes, createFixture, type Fixture, secretText, soundName } from "./testFixture.ts";
 
@@ -286,6 +286,7 @@ describe("content versions and integrity", () => {
   let fixture: Fixture;
   let server: RunningServer;
   let bookFile: string;
+  let clock: () => number = Date.now;
   const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
     fetch(server.origin + path, { method, headers });
   const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("base64");
@@ -302,12 +303,15 @@ describe("content versions and integrity", () => {
     bookFile = join(fixture.contentDir, "varin", "sandrim.pdf");
     server = await startServer(
       { HOST: "127.0.0.1", PORT: 0, CONTENT_DIR: fixture.contentDir, APP_DIR: fixture.appDir },
-      { origins: noOrigins },
+      { origins: noOrigins, now: () => clock() },
     );
   });
   afterAll(async () => {
     await server.close();
     fixture.remove();
+  });
+  afterEach(() => {
+    clock = Date.now;
   });
 
   it("names each version by a strong tag and digest of its bytes, on 200, 206 and HEAD alike", async () => {
@@ -351,8 +355,8 @@ describe("content versions and integrity", () => {
   it("continues a range for the exact date of a file last changed in a second that is over", async () => {
     writeFileSync(bookFile, bookBytes);
     const changed = statSync(bookFile).ctimeMs;
-    const wait = Math.floor(changed / 1000) * 1000 + 1000 - Date.now();
-    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    // The server's clock, not the test, moves past the second of the change.
+    clock = () => Math.floor(changed / 1000) * 1000 + 1000;
     const modified = (await get(book, {}, "HEAD")).headers.get("last-modified")!;
     expect((await get(book, { Range: "bytes=100-", "If-Range": modified })).status).toBe(206);
   });

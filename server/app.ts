@@ -58,6 +58,8 @@ export interface StartOptions {
   origins?: PolicyOrigins;
   /** Keep the `requests` log (default); a long-running server turns it off so it cannot grow forever. */
   logRequests?: boolean;
+  /** The server's clock (milliseconds since the epoch); the real one unless a test moves it. */
+  now?: () => number;
 }
 
 /** Paths the content server answers; everything else under these prefixes is not found. */
@@ -165,7 +167,13 @@ export async function startServer(
   }
 
   const digests = new ContentDigests();
-  registerContentFiles(app, { root: contentDir, prefixes: contentPrefixes, isContentFile, digests });
+  registerContentFiles(app, {
+    root: contentDir,
+    prefixes: contentPrefixes,
+    isContentFile,
+    digests,
+    now: options.now,
+  });
   if (settings.CONTENT_CORS) {
     for (const prefix of contentPrefixes) {
       app.options(`${prefix}*`, (_request, reply) =>

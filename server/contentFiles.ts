@@ -16,6 +16,8 @@ export interface ContentFilesOptions {
   /** Whether a path below a prefix (decoded, without the prefix) is a file we serve. */
   isContentFile(relative: string): boolean;
   digests: ContentDigests;
+  /** The clock that says whether a file's last change is over; tests move it instead of waiting. */
+  now?: () => number;
 }
 
 const types: Record<string, string> = { ".pdf": "application/pdf", ".mp3": "audio/mpeg" };
@@ -66,7 +68,7 @@ async function serve(
 
     if (notModified(request, etag, stats)) return reply.code(304).send();
 
-    const range = rangeFor(request, etag, stats, Date.now());
+    const range = rangeFor(request, etag, stats, (options.now ?? Date.now)());
     if (range.kind === "unsatisfiable") {
       return reply.code(416).header("Content-Range", `bytes */${stats.size}`).send();
     }

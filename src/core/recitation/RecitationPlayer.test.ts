@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AudioPlayer, PlayerState, PlayerTuning, TrackMetadata } from "../audio/AudioPlayer.ts";
 import { RecitationPlayer, type RecitationPlayerDeps } from "./RecitationPlayer.ts";
 
@@ -90,8 +90,6 @@ function setUp(overrides: Partial<RecitationPlayerDeps> = {}) {
   return { inner, recitation, seen, saved, needsNetwork: () => needsNetwork };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("repeat", () => {
   it("plays a recording three times and reports one completion, after the last pass", async () => {
     const { inner, recitation, seen } = setUp();
@@ -100,9 +98,8 @@ describe("repeat", () => {
     expect(inner.titles.at(-1)).toBe("كتاب · تكرار ١/٣");
     for (const pass of [2, 3]) {
       inner.end();
-      await settle();
+      await vi.waitFor(() => expect(recitation.snapshot.pass).toBe(pass));
       expect(seen.completions).toBe(0);
-      expect(recitation.snapshot.pass).toBe(pass);
     }
     expect(inner.titles.at(-1)).toBe("كتاب · تكرار ٣/٣");
     inner.end();
@@ -134,15 +131,17 @@ describe("A–B passage", () => {
 
   it("returns to A on reaching B, counting passes, and waits at A after the last", async () => {
     const { inner, recitation, seen } = await looping(3);
-    inner.position(6.1);
-    await settle();
-    inner.position(6.2);
-    await settle();
-    expect(inner.calls.filter((c) => c === "seek 4")).toHaveLength(2);
+    const seeksToA = () => inner.calls.filter((c) => c === "seek 4");
+    // An element reports its position again and again; reports during a jump back to A are ignored.
+    const reportUntil = (seconds: number, done: () => void) =>
+      vi.waitFor(() => {
+        inner.position(seconds);
+        done();
+      });
+    await reportUntil(6.1, () => expect(seeksToA()).toHaveLength(1));
+    await reportUntil(6.2, () => expect(seeksToA()).toHaveLength(2));
     expect(recitation.snapshot.pass).toBe(3);
-    inner.position(6.05);
-    await settle();
-    expect(inner.calls.slice(-2)).toEqual(["pause", "seek 4"]);
+    await reportUntil(6.05, () => expect(inner.calls.slice(-2)).toEqual(["pause", "seek 4"]));
     expect(seen.states.at(-1)).toBe("paused");
     expect(seen.completions).toBe(0);
     expect(recitation.snapshot.loop).toEqual({ a: 4, b: 6 });

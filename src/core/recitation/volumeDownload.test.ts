@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { DocumentState, DocumentStore, StoredDocument } from "../documents/types.ts";
 import { StoredRecitations } from "./storedRecitations.ts";
 import { VolumeDownload } from "./volumeDownload.ts";
@@ -37,19 +37,19 @@ function fakeStore(stored: string[] = []) {
 }
 
 const urls = { create: () => "blob:x", revoke: () => {} };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The queue asks the store on its own time: wait until it has asked for exactly these. */
+const askedFor = (fake: { running: Map<string, unknown> }, urls: string[]) =>
+  vi.waitFor(() => expect([...fake.running.keys()]).toEqual(urls));
 
 describe("a volume's download", () => {
   it("downloads only what is not stored, one after another, to the end", async () => {
     const fake = fakeStore(["b"]);
     const queue = new VolumeDownload(new StoredRecitations(fake.store, urls));
     const ended = queue.start(2, ["a", "b", "c"]);
-    await settle();
-    expect([...fake.running.keys()]).toEqual(["a"]);
+    await askedFor(fake, ["a"]);
     fake.finish("a");
-    await settle();
+    await askedFor(fake, ["c"]);
     expect(queue.state).toMatchObject({ kind: "running", done: 2, count: 3 });
-    expect([...fake.running.keys()]).toEqual(["c"]);
     fake.finish("c");
     expect(await ended).toEqual({ kind: "finished", volume: 2, count: 3 });
     expect(fake.requested).toEqual(["a", "c"]);
@@ -60,7 +60,7 @@ describe("a volume's download", () => {
     const stored = new StoredRecitations(fake.store, urls);
     const queue = new VolumeDownload(stored);
     const ended = queue.start(3, ["a", "b"]);
-    await settle();
+    await askedFor(fake, ["a"]);
     queue.cancel();
     expect(await ended).toEqual({ kind: "cancelled", volume: 3 });
     expect(fake.requested).toEqual(["a"]);
@@ -71,7 +71,7 @@ describe("a volume's download", () => {
     const fake = fakeStore();
     const queue = new VolumeDownload(new StoredRecitations(fake.store, urls));
     const ended = queue.start(4, ["a", "b"]);
-    await settle();
+    await askedFor(fake, ["a"]);
     fake.running.get("a")?.({ kind: "failed", message: "لا توجد مساحة كافية" });
     expect(await ended).toEqual({ kind: "failed", volume: 4, message: "لا توجد مساحة كافية" });
   });
@@ -82,8 +82,7 @@ describe("a volume's download", () => {
     void stored.download("a");
     const queue = new VolumeDownload(stored);
     const ended = queue.start(2, ["a"]);
-    await settle();
-    expect(queue.state).toMatchObject({ kind: "running", done: 0 });
+    await vi.waitFor(() => expect(queue.state).toMatchObject({ kind: "running", done: 0 }));
     fake.finish("a");
     expect(await ended).toMatchObject({ kind: "finished" });
     expect(fake.requested).toEqual(["a"]);

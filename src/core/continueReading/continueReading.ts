@@ -1,14 +1,14 @@
 // The offer made once the app has started at the first page: go on from where the reader was last.
-import { bookOfPage } from "./bookOfPage.ts";
+
+import { bookOfPage } from "../dataList/bookOfPage.ts";
+import { printedPageOf, volumeOfPage } from "../dataList/volumes.ts";
 import type { LastReadPage } from "./lastReadPage.ts";
-import { printedPlace } from "./printedPlace.ts";
 
 export const CONTINUE_ACTION = "متابعة";
 export const OFFER_SECONDS = 8;
 
 export function continueText(position: number): string {
-  const { printedPage, volume } = printedPlace(position);
-  return `متابعة القراءة من صفحة ${printedPage} من المجلد ${volume}`;
+  return `متابعة القراءة من صفحة ${printedPageOf(position)} من المجلد ${volumeOfPage(position)}`;
 }
 
 export interface ContinueReadingPorts {

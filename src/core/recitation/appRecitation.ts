@@ -1,9 +1,11 @@
 // The app's one recitation player and its stored copies, made on first use and kept for the app's life.
+
 import { useEffect, useSyncExternalStore } from "react";
 import { createHtmlAudioPlayer } from "../audio/htmlAudioPlayer.ts";
 import { documentStore } from "../documents/documentStore.ts";
 import { showMessageBar } from "../messageBar/messageBar.ts";
 import { log } from "../platform/log.ts";
+import { browserNetworkStatus } from "../platform/networkStatus.ts";
 import { RecitationPlayer, type RecitationSnapshot } from "./RecitationPlayer.ts";
 import { storedSpeed } from "./speed.ts";
 import { type RecitationCopy, StoredRecitations } from "./storedRecitations.ts";
@@ -29,7 +31,7 @@ function app(): AppRecitation {
   const player = new RecitationPlayer(createHtmlAudioPlayer(), {
     speed: storedSpeed,
     sources: stored,
-    online: () => navigator.onLine,
+    online: () => browserNetworkStatus.online,
     onNeedsNetwork: () =>
       showMessageBar({ text: NEEDS_NETWORK_TEXT, background: "rgba(75, 30, 30, 0.9)", seconds: 3 }),
     log,

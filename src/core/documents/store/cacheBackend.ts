@@ -1,11 +1,13 @@
 // Fallback for browsers without origin-private sync files: the body streams into Cache Storage,
 // whose put commits only a complete body. It cannot resume a broken download; it starts over.
+
+import { browserTimers } from "../../platform/timers.ts";
 import type { StoredDocument } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
-import { STALL_MS } from "./downloadJob.ts";
 import { DownloadError, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
 import { digestOf } from "./resume.ts";
+import { StallGuard } from "./stallGuard.ts";
 import { chooseEvictions, type DocumentIndex, parseIndex, serializeIndex } from "./storeIndex.ts";
 
 const cacheName = "sandrim-documents-v1";
@@ -56,16 +58,11 @@ export class CacheBackend implements DocumentBackend {
     signal?: AbortSignal,
   ): Promise<StoredDocument> {
     // A connection that brings no byte for a while is given up, as in the worker.
-    const stalled = new AbortController();
-    let stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
-    const alive = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => stalled.abort(), STALL_MS);
-    };
+    const stall = new StallGuard(browserTimers.after);
     try {
-      return await this.#fetchAndStore(url, onProgress, stalled.signal, alive);
+      return await this.#fetchAndStore(url, onProgress, stall.controller.signal, () => stall.alive());
     } finally {
-      clearTimeout(stallTimer);
+      stall.stop();
     }
   }
 

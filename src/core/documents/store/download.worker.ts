@@ -1,5 +1,6 @@
 // The download worker: streams documents into origin-private files through sync access handles,
 // which write as fast as the network delivers and never hold the body in memory.
+import { browserTimers } from "../../platform/timers.ts";
 import { type JobResult, runDownload, type SyncFile } from "./downloadJob.ts";
 import { isQuotaError } from "./failures.ts";
 import { documentsFolder, type WorkerReply, type WorkerRequest } from "./messages.ts";
@@ -52,10 +53,7 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
         online: () => navigator.onLine,
         freeSpace,
         createDigest: createStreamDigest,
-        startTimer: (ms, run) => {
-          const timer = setTimeout(run, ms);
-          return () => clearTimeout(timer);
-        },
+        startTimer: browserTimers.after,
       },
       (event) => scope.postMessage({ type: "event", id: request.id, event }),
     );

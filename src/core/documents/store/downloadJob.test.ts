@@ -7,9 +7,9 @@ import {
   type JobRequest,
   type JobResult,
   runDownload,
-  STALL_MS,
   type SyncFile,
 } from "./downloadJob.ts";
+import { STALL_MS } from "./stallGuard.ts";
 import { createStreamDigest } from "./streamDigest.ts";
 
 const book = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 251);

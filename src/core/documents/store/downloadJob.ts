@@ -2,9 +2,11 @@
 // the body streams chunk by chunk into a synchronously written file, so memory stays flat whatever
 // the size of the document. What is written is hashed on the way, and a copy whose digest differs
 // from the one the server announced is never passed off as the document.
+
 import { type DownloadFailure, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
 import { digestOf, type PartialCopy, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
+import { StallGuard } from "./stallGuard.ts";
 import type { StreamDigest } from "./streamDigest.ts";
 
 /** The part of FileSystemSyncAccessHandle a download uses. */
@@ -75,8 +77,6 @@ export interface JobDeps {
   startTimer(ms: number, run: () => void): () => void;
 }
 
-/** A connection that brings no byte for this long is given up; the partial is kept for a resume. */
-export const STALL_MS = 30_000;
 /**
  * How often the bytes so far are flushed and the digest's state saved, for a tab closed mid-download
  * (a failed attempt saves it anyway). By time, so a fast download pays nothing for it.
@@ -88,28 +88,6 @@ const fail = (failure: DownloadFailure, discardPartial = false): JobResult => ({
   failure,
   discardPartial,
 });
-
-/** Aborts the request when no byte has come for `STALL_MS`; every byte winds it up again. */
-class StallGuard {
-  readonly controller = new AbortController();
-  #cancel: (() => void) | undefined;
-  readonly #deps: JobDeps;
-
-  constructor(deps: JobDeps) {
-    this.#deps = deps;
-    this.alive();
-  }
-
-  alive(): void {
-    this.#cancel?.();
-    this.#cancel = this.#deps.startTimer(STALL_MS, () => this.controller.abort());
-  }
-
-  stop(): void {
-    this.#cancel?.();
-    this.#cancel = undefined;
-  }
-}
 
 export async function runDownload(
   request: JobRequest,
@@ -126,7 +104,7 @@ export async function runDownload(
   let checkpoint = request.checkpoint;
   // One restart at most: a server that keeps answering off-range is not retried in a loop.
   for (let attempt = 0; attempt < 2; attempt++) {
-    const stall = new StallGuard(deps);
+    const stall = new StallGuard(deps.startTimer);
     try {
       let response: Response;
       try {

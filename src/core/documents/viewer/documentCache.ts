@@ -1,5 +1,6 @@
 // Every move in the app opens a new reader screen; keeping the last few parsed documents lets the
 // new screen reuse the engine's work instead of parsing the book again.
+import { browserTimers } from "../../platform/timers.ts";
 import type { StoredDocument } from "../types.ts";
 
 export interface CachedDocument<T> {
@@ -35,11 +36,6 @@ export interface DocumentCacheOptions {
 /** Opening reads a few ranges of a local file: far longer than this means it will never finish. */
 export const OPEN_STUCK_MS = 30_000;
 
-const browserTimer = (ms: number, run: () => void) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
-
 export class DocumentCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private clock = 0;
@@ -54,7 +50,7 @@ export class DocumentCache<T> {
   ) {
     this.capacity = options.capacity ?? 3;
     this.stuckAfterMs = options.stuckAfterMs ?? OPEN_STUCK_MS;
-    this.startTimer = options.startTimer ?? browserTimer;
+    this.startTimer = options.startTimer ?? browserTimers.after;
   }
 
   acquire(source: StoredDocument): DocumentLease<T> {

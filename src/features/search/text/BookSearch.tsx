@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { bookOfPage } from "../../../core/dataList/bookOfPage.ts";
 import { doorIndex, pageOfIndex } from "../../../core/dataList/catalogue.ts";
 import { MAIN_BOOK_PATH } from "../../../core/documents/mainBook.ts";
 import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
 import { navigateTo, replaceScreen, useNavigator } from "../../../core/navigation/navigation.ts";
 import { systemClipboard } from "../../../core/platform/clipboard.ts";
-import { bookOfPage } from "../../../core/search/bookOfPage.ts";
 import { bookTextSearch } from "../../../core/search/bookText/bookTextSearch.ts";
 import type { BookTextHit } from "../../../core/search/bookText/bookTextStore.ts";
 import { hasIndexResults, queryWords } from "../../../core/search/indexSearch.ts";

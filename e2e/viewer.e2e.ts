@@ -52,6 +52,18 @@ async function open(query: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits for the pages the viewer draws around `index` (one behind, two ahead) with their text: the
+ * reads for them go on after the page itself shows.
+ */
+async function drawnAround(page: Page, index: number): Promise<void> {
+  for (const around of [index - 1, index, index + 1, index + 2]) {
+    await page.waitForSelector(`[data-page-index="${around}"][data-rendered] [data-text-ready]`, {
+      timeout: 20_000,
+    });
+  }
+}
+
 async function waitForPosition(page: Page, position: number): Promise<void> {
   await expect
     .poll(() => viewer(page).getAttribute("data-page-position"), { timeout: 10_000 })
@@ -113,6 +125,7 @@ describe("PDF viewer", () => {
     await rendered(page, 500);
     await expect.poll(() => viewer(page).getAttribute("data-page-count")).toBe(String(FIXTURE_PAGES));
     await waitForPosition(page, 500);
+    await drawnAround(page, 500);
     const seen = await record(page);
     expect(seen.pageChanges[0]).toEqual([500, FIXTURE_PAGES]);
     expect(seen.pageErrors).toEqual([]);
@@ -125,7 +138,7 @@ describe("PDF viewer", () => {
 
     // A new screen on the same document reuses the parsed one: no more reads for the same page.
     await page.evaluate(() => window.viewerHarness.reopen?.(500));
-    await rendered(page, 500);
+    await drawnAround(page, 500);
     expect((await record(page)).bytesRead).toBe(seen.bytesRead);
     await page.close();
   });

@@ -67,9 +67,21 @@ describe("zoom in the document", () => {
 
   it("double tap zooms in and out again; Ctrl + and − step through it within 1x to 4x", async () => {
     const page = await openAt(2);
+    // Each touch carries its own time, 100 ms apart, however late a busy machine delivers it.
     const doubleTap = async () => {
-      await page.touchscreen.tap(200, 300);
-      await page.touchscreen.tap(200, 300);
+      const session = await app.context.newCDPSession(page);
+      const began = Date.now() / 1000;
+      const touches: ["touchStart" | "touchEnd", number][] = [
+        ["touchStart", 0],
+        ["touchEnd", 0.05],
+        ["touchStart", 0.1],
+        ["touchEnd", 0.15],
+      ];
+      for (const [type, after] of touches) {
+        const touchPoints = type === "touchStart" ? [{ x: 200, y: 300 }] : [];
+        await session.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: began + after });
+      }
+      await session.detach();
     };
     await doubleTap();
     await expect.poll(() => zoomOf(page)).toBe(2);

@@ -229,7 +229,7 @@ export class PageZoom {
     const touch = event.touches[0];
     this.touch =
       event.touches.length === 1 && touch
-        ? { time: performance.now(), x: touch.clientX, y: touch.clientY }
+        ? { time: event.timeStamp, x: touch.clientX, y: touch.clientY }
         : undefined;
   };
 
@@ -270,7 +270,8 @@ export class PageZoom {
     const start = this.touch;
     this.touch = undefined;
     if (!start || event.touches.length > 0) return;
-    const now = performance.now();
+    // The touch's own time, not the handler's: a busy page must not turn a quick tap into two slow ones.
+    const now = event.timeStamp;
     if (now - start.time > TAP_MS) {
       this.lastTap = undefined;
       return;

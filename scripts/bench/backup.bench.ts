@@ -79,12 +79,6 @@ async function timedImport(page: Page, path: string, expected: string): Promise<
 async function inBrowser(folder: string): Promise<{ fresh: Timed[]; again: Timed[] }> {
   const { page, close } = await openBuiltApp("backup");
   try {
-    // The reminder's offer would come over the settings screen once the book is stored: answered no.
-    await page.evaluate(() =>
-      localStorage.setItem("pref:reminderDeclined", JSON.stringify({ type: "bool", value: true })),
-    );
-    await page.reload();
-    await page.locator('[data-screen="HomeLayout"]').last().waitFor();
     await page
       .locator('[data-screen="HomeLayout"]')
       .last()

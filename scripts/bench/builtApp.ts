@@ -53,6 +53,11 @@ export async function openBuiltApp(name: string, extraArgs: string[] = []): Prom
     const page = context.pages()[0] ?? (await context.newPage());
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    // The reminder's offer comes over whatever screen is on top once the book is stored; no benchmark
+    // measures it, so it counts as answered no.
+    await page.addInitScript(() => {
+      localStorage.setItem("pref:reminderDeclined", JSON.stringify({ type: "bool", value: true }));
+    });
     await page.goto(`${server.origin}/`);
     await page.locator('[data-screen="HomeLayout"]').last().waitFor({ timeout: 30_000 });
     return { page, profile, close };

@@ -20,18 +20,6 @@ async function freshReader(page: Page): Promise<void> {
   await button(page, "طي").waitFor();
 }
 
-/** The reminder is offered once the book is on the device; its dialog would hold the reader inert. */
-async function declineReminderOffer(page: Page): Promise<void> {
-  await reader(page).locator('[data-doc-state="ready"]').waitFor({ timeout: 60_000 });
-  const decline = page.getByRole("button", { name: "لا", exact: true });
-  await decline.waitFor({ timeout: 5000 }).then(
-    () => decline.click(),
-    () => {
-      // not offered in this browser
-    },
-  );
-}
-
 /** A reader loaded afresh with its book shown and the first pages drawn, so memory has settled. */
 async function settledReader(page: Page): Promise<void> {
   await freshReader(page);
@@ -122,7 +110,6 @@ export async function run(): Promise<void> {
   try {
     const { page } = app;
     await freshReader(page);
-    await declineReminderOffer(page);
     const network = await startTimes(page);
     await download(page);
     const stored = await startTimes(page);

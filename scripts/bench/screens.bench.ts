@@ -58,13 +58,6 @@ export async function run(): Promise<void> {
   ]);
   try {
     await topPageDrawn(page, 1);
-    // The reminder's offer comes once the book is stored; it is not what is measured here.
-    const decline = page.getByRole("dialog").getByRole("button", { name: "لا" });
-    await decline.waitFor({ timeout: 5_000 }).then(
-      () => decline.click(),
-      () => {},
-    );
-    await page.getByRole("dialog").waitFor({ state: "detached" });
     const one = await measure(page);
     for (let screens = 2; screens <= SCREENS; screens++) {
       await page

@@ -1,7 +1,7 @@
 // A phone's first and repeat visit as Lighthouse's mobile run simulates it (slow 4G, a 4x slower
 // CPU), against the built app on the embedded server, in the Chromium the tests use.
 import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,6 +14,7 @@ import { startServer } from "../../server/app.ts";
 import { median } from "./stats.ts";
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+
 const root = resolve(import.meta.dirname, "../..");
 /** The books and recitations are the reading, not the shell. */
 const isContent = (url: string) => /\/(varin|gharib)\//.test(new URL(url).pathname);
@@ -22,6 +23,9 @@ interface Visit {
   performance: number;
   firstContentfulPaintMs: number;
   totalBlockingTimeMs: number;
+  largestContentfulPaintMs: number;
+  speedIndexMs: number;
+  cumulativeLayoutShift: number;
   shellBytes: number;
   /** The largest requests of the shell, to say where its bytes go. */
   largest: string[];
@@ -51,6 +55,9 @@ function visitOf(result: Result): Visit {
     performance: Math.round((result.categories.performance?.score ?? 0) * 100),
     firstContentfulPaintMs: result.audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
     totalBlockingTimeMs: result.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+    largestContentfulPaintMs: result.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+    speedIndexMs: result.audits["speed-index"]?.numericValue ?? Number.NaN,
+    cumulativeLayoutShift: result.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
     shellBytes: shell.reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
     largest: shell
       .toSorted((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
@@ -108,6 +115,9 @@ export async function run(): Promise<void> {
         const warm = await lighthouse(url, { ...flags, disableStorageReset: true });
         if (!warm) throw new Error("Lighthouse gave no result");
         repeat.push(visitOf(warm.lhr));
+        // The whole report of the last repeat visit, for a closer look at where its time goes.
+        if (process.env.LIGHTHOUSE_REPORT)
+          writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(warm.lhr));
       } finally {
         await chrome.kill();
         rmSync(profile, { recursive: true, force: true });
@@ -117,15 +127,16 @@ export async function run(): Promise<void> {
     await server.close();
     rmSync(appDir, { recursive: true, force: true });
   }
+  const at = (visits: Visit[], figure: (visit: Visit) => number) => median(visits.map(figure));
   const row = (name: string, visits: Visit[], targets: string) =>
-    `| ${name} | ${median(visits.map((v) => v.performance))} | ${Math.round(median(visits.map((v) => v.firstContentfulPaintMs)))} | ${Math.round(median(visits.map((v) => v.totalBlockingTimeMs)))} | ${(median(visits.map((v) => v.shellBytes)) / 1024).toFixed(0)} | ${targets} |`;
+    `| ${name} | ${at(visits, (v) => v.performance)} | ${Math.round(at(visits, (v) => v.firstContentfulPaintMs))} | ${Math.round(at(visits, (v) => v.totalBlockingTimeMs))} | ${Math.round(at(visits, (v) => v.largestContentfulPaintMs))} | ${Math.round(at(visits, (v) => v.speedIndexMs))} | ${at(visits, (v) => v.cumulativeLayoutShift).toFixed(3)} | ${(at(visits, (v) => v.shellBytes) / 1024).toFixed(0)} | ${targets} |`;
   console.log(
     `Lighthouse ${lighthouseVersion()} mobile (simulated slow 4G, 4x CPU), medians of ${runs} runs`,
   );
   console.log(
-    "| visit | performance | first contentful paint ms | total blocking time ms | shell KB on the wire | targets |",
+    "| visit | performance | first contentful paint ms | total blocking time ms | largest contentful paint ms | speed index ms | layout shift | shell KB on the wire | targets |",
   );
-  console.log("|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|---|");
   console.log(row("first", first, "FCP <= 1800 ms, shell <= 500 KB"));
   console.log(row("repeat (service worker in place)", repeat, "performance >= 90"));
   console.log(`longest tasks of the last repeat visit: ${repeat.at(-1)?.longTasks.join(", ")}`);

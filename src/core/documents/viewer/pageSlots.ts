@@ -9,6 +9,8 @@ export class PageSlots {
   private heights: number[] = [];
   private width = 0;
   offsets: Float64Array = new Float64Array(1);
+  /** Built, not yet in the page: the first layout sizes them before the browser lays them out. */
+  private unattached: DocumentFragment | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -29,7 +31,7 @@ export class PageSlots {
       this.slots.push(slot);
       this.boxes.push(box);
     }
-    root.append(fragment);
+    this.unattached = fragment;
   }
 
   get gap(): number {
@@ -49,16 +51,36 @@ export class PageSlots {
     return this.heights[index] ?? 0;
   }
 
-  /** Lays every slot out for the viewer's current width; returns whether the width changed. */
+  /**
+   * Lays every slot out for the viewer's current width, measured before the slots are in the page;
+   * returns whether the width changed. Slots of
+   * the common size take it from two variables on the root, so a book of a thousand pages costs two
+   * style writes here instead of three thousand.
+   */
   layout(): boolean {
-    const width = this.root.clientWidth;
+    const changed = this.sizeTo(this.root.clientWidth);
+    if (this.unattached) {
+      this.root.append(this.unattached);
+      this.unattached = undefined;
+      // A scrollbar that the slots bring takes its room from the pages (not on a phone, where it
+      // lies over them).
+      this.sizeTo(this.root.clientWidth);
+    }
+    return changed;
+  }
+
+  private sizeTo(width: number): boolean {
     if (width === this.width) return false;
     this.width = width;
-    this.heights = [];
-    for (let index = 0; index < this.count; index++) {
-      this.heights.push(fittedHeight(this.sizes[index] ?? this.defaultSize, width));
+    const common = fittedHeight(this.defaultSize, width);
+    this.heights = new Array<number>(this.count).fill(common);
+    this.root.style.setProperty("--pdf-page-width", `${width}px`);
+    this.root.style.setProperty("--pdf-page-height", `${common}px`);
+    this.sizes.forEach((size, index) => {
+      if (!size) return;
+      this.heights[index] = fittedHeight(size, width);
       this.applyBox(index);
-    }
+    });
     this.computeOffsets();
     return true;
   }
@@ -76,11 +98,9 @@ export class PageSlots {
     return this.heights[index]! - before;
   }
 
+  /** A page of its own size; its width is the common one. */
   private applyBox(index: number): void {
-    const box = this.boxes[index]!;
-    box.style.width = `${this.width}px`;
-    box.style.height = `${this.heights[index]}px`;
-    if (!this.horizontal) this.slots[index]!.style.height = `${this.heights[index]}px`;
+    this.boxes[index]!.style.height = `${this.heights[index]}px`;
   }
 
   private computeOffsets(): void {

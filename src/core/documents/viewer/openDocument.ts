@@ -42,6 +42,9 @@ export function openDocument(
     // Our content security policy forbids eval; the engine then interprets fonts instead.
     isEvalSupported: false,
     cMapPacked: true,
+    // The engine's own copies of the standard fonts: asking the system for each one by name costs
+    // the screen some 50 ms on every open.
+    useSystemFonts: false,
     ...assets,
     ...(worker ? { worker } : {}),
   });

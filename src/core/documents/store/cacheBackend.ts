@@ -60,7 +60,9 @@ export class CacheBackend implements DocumentBackend {
     // A connection that brings no byte for a while is given up, as in the worker.
     const stall = new StallGuard(browserTimers.after);
     try {
-      return await this.#fetchAndStore(url, onProgress, stall.controller.signal, () => stall.alive());
+      // Given up on a stall or when the caller lets go, whichever comes first.
+      const given = signal ? AbortSignal.any([stall.controller.signal, signal]) : stall.controller.signal;
+      return await this.#fetchAndStore(url, onProgress, given, () => stall.alive());
     } finally {
       stall.stop();
     }

@@ -5,7 +5,7 @@ import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
 import type { DocumentState, DocumentStore } from "./types.ts";
-import { sharedBitmapCache } from "./viewer/pageBitmaps.ts";
+import { lookUpPageEarly, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { prewarmEngine } from "./viewer/sharedDocuments.ts";
 
 export interface DocumentViewProps {
@@ -54,8 +54,10 @@ export function DocumentView(props: DocumentViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks again for the same address
   useEffect(() => {
     let live = true;
-    // The engine starts while the store looks for the stored copy, not after.
+    // The engine starts, and the opening page's kept picture is read, while the store looks for the
+    // stored copy, not after.
     prewarmEngine();
+    lookUpPageEarly(url, props.initialPage, bloc.isDark ? "dark" : "light");
     const unsubscribe = store.request(url, (next) => {
       if (live) setState(next);
     });

@@ -38,15 +38,22 @@ export function opfsBitmapFolder(): BitmapFolder {
       const handle = (await dir()) as FileSystemDirectoryHandle & {
         values(): AsyncIterable<FileSystemHandle>;
       };
+      const reads: Promise<void>[] = [];
+      // All at once: one after another, a few hundred pictures keep the first lookup waiting.
       for await (const entry of handle.values()) {
         if (entry.kind !== "file") continue;
-        try {
-          const file = await (entry as FileSystemFileHandle).getFile();
-          files.push({ name: entry.name, size: file.size, lastModified: file.lastModified });
-        } catch {
-          // Removed meanwhile.
-        }
+        reads.push(
+          (entry as FileSystemFileHandle).getFile().then(
+            (file) => {
+              files.push({ name: entry.name, size: file.size, lastModified: file.lastModified });
+            },
+            () => {
+              // Removed meanwhile.
+            },
+          ),
+        );
       }
+      await Promise.all(reads);
       return files;
     },
     async read(name) {

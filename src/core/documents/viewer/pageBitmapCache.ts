@@ -93,6 +93,16 @@ export class PageBitmapCache {
     return found;
   }
 
+  /** Every kept picture of a page of an address in a theme, whatever its copy and size. */
+  async pageEntries(url: string, page: number, theme: string): Promise<BitmapKey[]> {
+    const urlTag = tag(url);
+    const found: BitmapKey[] = [];
+    for (const { key, urlTag: entryTag } of (await this.index()).values()) {
+      if (entryTag === urlTag && key.page === page && key.theme === theme) found.push({ ...key, url });
+    }
+    return found;
+  }
+
   /** Whether the entry is known to be kept, answered at once (false while the listing is read). */
   knows(key: BitmapKey): boolean {
     return this.loaded?.has(fileName(key)) ?? false;

@@ -64,6 +64,44 @@ async function decoded(blob: Blob): Promise<HTMLCanvasElement | undefined> {
   }
 }
 
+/** Pictures read and decoded ahead of their viewer, by file name; the first viewer to look takes them. */
+const early = new Map<string, Promise<HTMLCanvasElement | undefined>>();
+/** A page rarely has more kept pictures in one theme than a copy or two at a width or two. */
+const EARLY_PICTURES = 4;
+
+function freeEarly(): void {
+  for (const picture of early.values()) {
+    void picture.then((canvas) => {
+      if (!canvas) return;
+      canvas.width = 0;
+      canvas.height = 0;
+    });
+  }
+  early.clear();
+}
+
+/**
+ * Starts reading a page's kept pictures while the store is still looking for the stored copy, so the
+ * viewer finds its own decoded: of every copy and size, since neither is known yet.
+ */
+export function lookUpPageEarly(url: string, page: number, theme: string): void {
+  const cache = sharedBitmapCache();
+  if (!cache) return;
+  freeEarly();
+  void cache
+    .pageEntries(url, page, theme)
+    .then((keys) => {
+      for (const key of keys.slice(0, EARLY_PICTURES)) {
+        const picture = cache.get(key).then((blob) => (blob ? decoded(blob) : undefined));
+        early.set(
+          fileName(key),
+          picture.catch(() => undefined),
+        );
+      }
+    })
+    .catch(() => {});
+}
+
 export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string, theme: string): PageBitmaps {
   const key = (page: number, width: number, height: number): BitmapKey => ({
     url,
@@ -78,6 +116,14 @@ export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string,
       const at = key(index, width, height);
       const kept = recent.get(fileName(at));
       if (kept) return canvasOf(kept.bitmap);
+      const ahead = early.get(fileName(at));
+      if (ahead) {
+        early.delete(fileName(at));
+        // The others were of another copy or size: this viewer is the one they were read for.
+        freeEarly();
+        const image = await ahead;
+        if (image) return image;
+      }
       const blob = await cache.get(at).catch(() => undefined);
       if (!blob) return undefined;
       const image = await decoded(blob);

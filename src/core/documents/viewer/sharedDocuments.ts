@@ -2,6 +2,7 @@
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { DocumentCache } from "./documentCache.ts";
 import { type OpenedDocument, openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
+import { sharedBitmapCache } from "./pageBitmaps.ts";
 import { browserEngineAssets, engineWorker } from "./pdfjs.ts";
 
 export interface ParsedDocument {
@@ -20,7 +21,11 @@ export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
   };
 });
 
-/** Starts the engine ahead of the first document (see engineWorker). */
+/**
+ * Starts the engine ahead of the first document (see engineWorker), and the reading of the kept
+ * pictures' listing, which the opening page's picture waits for.
+ */
 export function prewarmEngine(): void {
   engineWorker();
+  sharedBitmapCache()?.warm();
 }

@@ -204,4 +204,14 @@ describe("looking up, listing and cancelling", () => {
     expect(running.signal?.aborted).toBe(true);
     expect(states.at(-1)?.kind).toBe("failed");
   });
+
+  it("never starts a download cancelled while the store was still looking for a stored copy", async () => {
+    const { store, downloads } = fakeBackend();
+    const states: DocumentState[] = [];
+    store.request("a.mp3", listen(states));
+    store.cancel("a.mp3");
+    await settle();
+    expect(downloads).toHaveLength(0);
+    expect(states.at(-1)?.kind).toBe("failed");
+  });
 });

@@ -38,6 +38,10 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
 
   const resolve = async (url: string) => {
     let backend: DocumentBackend | undefined;
+    // Taken from the first moment: a cancel while the store still looks or asks for persistence
+    // would otherwise find nothing to stop, and the download would start anyway.
+    const cancel = new AbortController();
+    cancels.set(url, cancel);
     try {
       backend = await deps.backend();
       const stored = await backend.open(url);
@@ -47,20 +51,19 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
-        const cancel = new AbortController();
-        cancels.set(url, cancel);
-        const document: StoredDocument = await backend
-          .download(
-            url,
-            (received, total) => joins.publish(url, { kind: "downloading", received, total }),
-            cancel.signal,
-          )
-          .finally(() => cancels.delete(url));
+        if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
+        const document: StoredDocument = await backend.download(
+          url,
+          (received, total) => joins.publish(url, { kind: "downloading", received, total }),
+          cancel.signal,
+        );
         served.add(url);
         joins.end(url, { kind: "ready", document });
       }
     } catch (error) {
       joins.end(url, { kind: "failed", message: describe(error) });
+    } finally {
+      if (cancels.get(url) === cancel) cancels.delete(url);
     }
     if (backend) await collect(backend, url);
   };

@@ -79,7 +79,12 @@ describe("a recitation kept on the device", () => {
     await slider().fill(String(Math.floor(max * 0.75)));
     await expect.poll(elapsed, { timeout: 20_000 }).toBeGreaterThan(Math.floor(max * 0.75));
     expect(await button("إيقاف مؤقت").count()).toBe(1);
-    expect(app.server.requests.length).toBe(requestsBefore);
+    // The recording never came from the server while offline (the service worker may still be
+    // filling its precache behind, which is no part of playing).
+    const recordingRequests = app.server.requests
+      .slice(requestsBefore)
+      .filter((request) => request.url.split("?")[0] === recordingPath(0));
+    expect(recordingRequests).toEqual([]);
     await button("إيقاف مؤقت").click();
     await app.setOffline(false);
   });

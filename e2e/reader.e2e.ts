@@ -83,7 +83,8 @@ describe("main reader", () => {
 
     const reader = topScreen(page, "HomeLayout");
     const doc = documentIn(reader);
-    await expect.poll(() => doc.getAttribute("data-doc-state")).toBe("downloading");
+    // The reader comes after the splash and its own code: on a busy machine that is past 5 s.
+    await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("downloading");
     expect(await doc.getByText("0.0 %", { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
     expect((await doc.textContent())?.trim()).not.toBe("");
@@ -91,7 +92,7 @@ describe("main reader", () => {
     // Any redraw of the failed screen is a new attempt: pressing play redraws it.
     const attemptsBefore = attempts;
     await reader.getByRole("button", { name: "تشغيل" }).click();
-    await expect.poll(() => attempts).toBeGreaterThan(attemptsBefore);
+    await expect.poll(() => attempts, { timeout: 30_000 }).toBeGreaterThan(attemptsBefore);
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
 
     await app.context.unroute(cutOff);

@@ -70,22 +70,27 @@ describe("main reader", () => {
   it("without network says 0.0 %, then why it failed, and the refresh button downloads once it is back", async () => {
     app = await startApp({ open: false });
     const { page } = app;
-    // Only the book is cut off, so the app itself still loads on this first visit; the refusal comes
-    // late enough for the progress view to be seen first.
+    // Only the book is cut off, so the app itself still loads on this first visit. The first refusal
+    // waits until the progress view has been seen: the download may start during the splash, before
+    // the reader is there to show it.
     const cutOff = "**/varin/sandrim.pdf*";
     let attempts = 0;
+    let progressSeen = () => {};
+    const seen = new Promise<void>((resolve) => {
+      progressSeen = resolve;
+    });
     await app.context.route(cutOff, async (route) => {
       attempts++;
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await seen;
       await route.abort("internetdisconnected");
     });
     await page.goto("/");
 
     const reader = topScreen(page, "HomeLayout");
     const doc = documentIn(reader);
-    // The reader comes after the splash and its own code: on a busy machine that is past 5 s.
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("downloading");
     expect(await doc.getByText("0.0 %", { exact: true }).isVisible()).toBe(true);
+    progressSeen();
     await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
     expect((await doc.textContent())?.trim()).not.toBe("");
 

@@ -68,6 +68,9 @@ async function decoded(blob: Blob): Promise<HTMLCanvasElement | undefined> {
 const early = new Map<string, Promise<HTMLCanvasElement | undefined>>();
 /** A page rarely has more kept pictures in one theme than a copy or two at a width or two. */
 const EARLY_PICTURES = 4;
+/** Each early lookup's number, and the last one a viewer has already looked in (too late after that). */
+let earlyRound = 0;
+let earlyRoundTaken = -1;
 
 function freeEarly(): void {
   for (const picture of early.values()) {
@@ -88,9 +91,12 @@ export function lookUpPageEarly(url: string, page: number, theme: string): void 
   const cache = sharedBitmapCache();
   if (!cache) return;
   freeEarly();
+  const round = ++earlyRound;
   void cache
     .pageEntries(url, page, theme)
     .then((keys) => {
+      // The viewer looked before the listing came: nothing would ever take these.
+      if (earlyRoundTaken === round) return;
       for (const key of keys.slice(0, EARLY_PICTURES)) {
         const picture = cache.get(key).then((blob) => (blob ? decoded(blob) : undefined));
         early.set(
@@ -116,19 +122,19 @@ export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string,
       const at = key(index, width, height);
       const kept = recent.get(fileName(at));
       if (kept) return canvasOf(kept.bitmap);
+      // The viewer the early pictures were read for has looked: its own is taken, the others (of
+      // another copy or size) go.
+      earlyRoundTaken = earlyRound;
       const ahead = early.get(fileName(at));
-      if (ahead) {
-        early.delete(fileName(at));
-        // The others were of another copy or size: this viewer is the one they were read for.
-        freeEarly();
-        const image = await ahead;
-        if (image) return image;
-      }
+      early.delete(fileName(at));
+      freeEarly();
+      const image = ahead ? await ahead : undefined;
+      if (image) return image;
       const blob = await cache.get(at).catch(() => undefined);
       if (!blob) return undefined;
-      const image = await decoded(blob);
-      if (!image) void cache.drop(at).catch(() => {});
-      return image;
+      const read = await decoded(blob);
+      if (!read) void cache.drop(at).catch(() => {});
+      return read;
     },
     findNow(index, width, height) {
       const kept = recent.get(fileName(key(index, width, height)));

@@ -53,9 +53,8 @@ export class PageSlots {
 
   /**
    * Lays every slot out for the viewer's current width, measured before the slots are in the page;
-   * returns whether the width changed. Slots of
-   * the common size take it from two variables on the root, so a book of a thousand pages costs two
-   * style writes here instead of three thousand.
+   * returns whether the width changed. Slots of the common size take it from two variables on the
+   * root, so a book of a thousand pages costs two style writes here instead of three thousand.
    */
   layout(): boolean {
     const changed = this.sizeTo(this.root.clientWidth);

@@ -1,32 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Timers } from "../platform/timers.ts";
+import { manualTimers } from "../platform/manualTimers.ts";
 import { createLastReadPage, type PageEntry } from "./lastReadPage.ts";
-
-function manualTimers() {
-  const pending: { at: number; run: () => void; cancelled: boolean }[] = [];
-  let now = 0;
-  const timers: Timers = {
-    after(ms, run) {
-      const timer = { at: now + ms, run, cancelled: false };
-      pending.push(timer);
-      return () => {
-        timer.cancelled = true;
-      };
-    },
-  };
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const next = pending.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      now = next.at;
-      next.cancelled = true;
-      next.run();
-    }
-    now = until;
-  };
-  return { timers, advance };
-}
 
 function memoryEntry(initial?: unknown): PageEntry & { writes: number[] } {
   let value = initial;

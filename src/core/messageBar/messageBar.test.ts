@@ -1,28 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Timers } from "../platform/timers.ts";
+import { manualTimers } from "../platform/manualTimers.ts";
 import { createMessageBarModel } from "./messageBar.ts";
-
-function manualTimers() {
-  const pending: { at: number; run: () => void; cancelled: boolean }[] = [];
-  let now = 0;
-  const timers: Timers = {
-    after(ms, run) {
-      const timer = { at: now + ms, run, cancelled: false };
-      pending.push(timer);
-      return () => {
-        timer.cancelled = true;
-      };
-    },
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    for (const timer of pending.filter((t) => !t.cancelled && t.at <= now)) {
-      timer.cancelled = true;
-      timer.run();
-    }
-  };
-  return { timers, advance };
-}
 
 describe("message bar", () => {
   it("hides a bar after its seconds", () => {

@@ -4,10 +4,11 @@ import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./scripts/pwaOptions.ts";
 import { pdfjsAssets } from "./scripts/vite-pdfjs-assets.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
+import { staticSplash } from "./scripts/vite-static-splash.ts";
 import { readAppSettings } from "./server/settings.ts";
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets(), VitePWA(pwaOptions), precompress()],
+  plugins: [react(), staticSplash(), pdfjsAssets(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_SETTINGS__: JSON.stringify(readAppSettings()),
   },

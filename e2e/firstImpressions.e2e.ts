@@ -1,4 +1,4 @@
-// A first visit as a new reader makes it: the splash's picture arrives quickly and is kept for the
+// A first visit as a new reader makes it: the splash's pictures arrive quickly and is kept for the
 // next start, the tab has its icon, and the log holds no noise.
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
@@ -11,18 +11,23 @@ afterEach(async () => {
 });
 
 describe("a first visit", () => {
-  it("has a small splash background kept in the precache, a favicon, and a quiet log", async () => {
+  it("has small splash pictures kept in the precache, a favicon, and a quiet log", async () => {
     app = await startApp({ open: false });
     const { page, origin, logs } = app;
     await page.goto("/");
 
-    const background = page.locator('[data-screen="SplashScreen"] .splash__background');
-    const src = (await background.getAttribute("src"))!;
-    const bytes = await page.evaluate(
+    const splash = page.locator('[data-screen="SplashScreen"]');
+    // The background is markup of the page itself; the logo a file of its own.
+    const backgroundBytes = new TextEncoder().encode(
+      await splash.locator(".splash__background").innerHTML(),
+    ).byteLength;
+    const src = (await splash.locator(".splash__logo").getAttribute("src"))!;
+    const logoBytes = await page.evaluate(
       async (url) => (await (await fetch(url)).arrayBuffer()).byteLength,
       src,
     );
-    expect(bytes).toBeLessThan(60 * 1024);
+    expect(backgroundBytes).toBeGreaterThan(0);
+    expect(backgroundBytes + logoBytes).toBeLessThan(60 * 1024);
 
     const icons = await page
       .locator('link[rel="icon"]')

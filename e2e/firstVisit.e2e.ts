@@ -54,7 +54,8 @@ describe("compressed responses from the built app", () => {
       /^\/index\.html$/,
       /^\/sw\.js$/,
       /^\/manifest\.webmanifest$/,
-      /^\/assets\/index-[^/]+\.(js|css)$/,
+      /^\/assets\/(index|main)-[^/]+\.js$/,
+      /^\/assets\/main-[^/]+\.css$/,
       /^\/assets\/pdf-engine-[^/]+\.js$/,
       /pdf\.worker.*\.mjs$/,
       /sqlite3.*\.wasm$/,
@@ -202,7 +203,7 @@ describe("the first download of the book", () => {
     await page.locator('[data-screen="HomeLayout"] [data-doc-state]').waitFor();
     await expect.poll(() => bookStartedAfter).toBeDefined();
     const before = bookStartedAfter ?? [];
-    for (const expected of [/\/assets\/index-[^/]+\.js$/, /\/assets\/pdf-engine-[^/]+\.js$/, /\.woff2$/]) {
+    for (const expected of [/\/assets\/main-[^/]+\.js$/, /\/assets\/pdf-engine-[^/]+\.js$/, /\.woff2$/]) {
       expect(
         before.some((path) => expected.test(path)),
         `${expected} before the book`,

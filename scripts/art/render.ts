@@ -3,7 +3,7 @@
 // public/assets/images/ at the size its width and height attributes give (the splash's are chosen
 // below); with arguments one file at the size asked for:
 //   npx tsx scripts/art/render.ts [input.svg output.png|output.webp [width height]]
-import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "../../e2e/chromium.ts";
@@ -98,19 +98,13 @@ if (input && output) {
   throw new Error("usage: render.ts [input.svg output.png [width height]]");
 } else {
   const images = join(repo, "public", "assets", "images");
-  // The splash's pictures are on the first screen of a first visit: the background has no text and
-  // goes as it is, the logo's text needs the app's font and goes as a small WebP.
-  const asVector = new Set(["background-tarv.svg"]);
+  // The splash's logo is on the first screen of a first visit: its text needs the app's font and goes
+  // as a small WebP. (The splash's background is vector markup in the page itself.)
   const asWebp = new Set(["logo-tarv.svg"]);
   const names = readdirSync(here).filter((name) => name.endsWith(".svg"));
-  for (const name of names.filter((name) => asVector.has(name))) {
-    copyFileSync(join(here, name), join(images, name));
-  }
-  const jobs = names
-    .filter((name) => !asVector.has(name))
-    .map((name) => ({
-      input: join(here, name),
-      output: join(images, name.replace(/\.svg$/, asWebp.has(name) ? ".webp" : ".png")),
-    }));
+  const jobs = names.map((name) => ({
+    input: join(here, name),
+    output: join(images, name.replace(/\.svg$/, asWebp.has(name) ? ".webp" : ".png")),
+  }));
   await render(jobs);
 }

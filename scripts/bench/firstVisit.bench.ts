@@ -111,11 +111,13 @@ export async function run(): Promise<void> {
         const cold = await lighthouse(url, flags);
         if (!cold) throw new Error("Lighthouse gave no result");
         first.push(visitOf(cold.lhr));
+        if (process.env.LIGHTHOUSE_REPORT)
+          writeFileSync(process.env.LIGHTHOUSE_REPORT.replace(/(\.json)?$/, "-first.json"), JSON.stringify(cold.lhr));
         await installServiceWorker(chrome.port, url);
         const warm = await lighthouse(url, { ...flags, disableStorageReset: true });
         if (!warm) throw new Error("Lighthouse gave no result");
         repeat.push(visitOf(warm.lhr));
-        // The whole report of the last repeat visit, for a closer look at where its time goes.
+        // The whole reports of the last visits, for a closer look at where their time goes.
         if (process.env.LIGHTHOUSE_REPORT)
           writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(warm.lhr));
       } finally {

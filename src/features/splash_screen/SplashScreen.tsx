@@ -9,6 +9,7 @@ import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
+import splashBackground from "./splashBackground.svg?raw";
 
 export const SPLASH_MILLISECONDS = 2000;
 
@@ -40,7 +41,12 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   }, [navigator, entry.key, bloc]);
   return (
     <ScreenRoot type="SplashScreen" dir="ltr" className="splash">
-      <img className="splash__background" src="/assets/images/background-tarv.svg" alt="" />
+      {/* The same markup the page itself starts with, so the app's splash takes over without a flash. */}
+      <div
+        className="splash__background"
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the app's own picture, fixed at build time
+        dangerouslySetInnerHTML={{ __html: splashBackground }}
+      />
       <div className="splash__logo-box">
         <img className="splash__logo" src="/assets/images/logo-tarv.webp" alt="سندريم" />
       </div>

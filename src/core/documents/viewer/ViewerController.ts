@@ -11,6 +11,7 @@ import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
 import { PageZoom } from "./pageZoom.ts";
+import { freePicture } from "./pictureCanvas.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
 
 export interface ViewerSettings {
@@ -302,10 +303,7 @@ export class ViewerController {
     const preview = this.previews.get(index);
     this.previews.delete(index);
     if (typeof preview !== "object") return;
-    if (preview instanceof HTMLCanvasElement) {
-      preview.width = 0;
-      preview.height = 0;
-    }
+    if (preview instanceof HTMLCanvasElement) freePicture(preview);
     preview.remove();
     this.slots.slots[index]?.removeAttribute("data-cached");
   }

@@ -2,6 +2,7 @@
 // pixel size to show while the engine draws it, and the drawing to keep once done.
 import { opfsBitmapFolder } from "./bitmapFolder.ts";
 import { type BitmapKey, fileName, PageBitmapCache } from "./pageBitmapCache.ts";
+import { freePicture, pictureCanvas } from "./pictureCanvas.ts";
 
 export interface PageBitmaps {
   /** A decoded picture of the page at that pixel size, or undefined; a damaged entry is dropped. */
@@ -38,12 +39,12 @@ function rememberRecent(key: BitmapKey, bitmap: ImageBitmap): void {
   }
 }
 
-function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext("2d", { alpha: false })?.drawImage(bitmap, 0, 0);
-  return canvas;
+/** The recent picture of that name as a canvas of its own; it leaves the recent ones until drawn again. */
+function takeRecent(name: string): HTMLCanvasElement | undefined {
+  const kept = recent.get(name);
+  if (!kept) return undefined;
+  recent.delete(name);
+  return pictureCanvas(kept.bitmap);
 }
 
 /**
@@ -57,11 +58,7 @@ async function decoded(blob: Blob): Promise<HTMLCanvasElement | undefined> {
   } catch {
     return undefined;
   }
-  try {
-    return canvasOf(bitmap);
-  } finally {
-    bitmap.close();
-  }
+  return pictureCanvas(bitmap);
 }
 
 /** Pictures read and decoded ahead of their viewer, by file name; the first viewer to look takes them. */
@@ -75,9 +72,7 @@ let earlyRoundTaken = -1;
 function freeEarly(): void {
   for (const picture of early.values()) {
     void picture.then((canvas) => {
-      if (!canvas) return;
-      canvas.width = 0;
-      canvas.height = 0;
+      if (canvas) freePicture(canvas);
     });
   }
   early.clear();
@@ -120,8 +115,8 @@ export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string,
   return {
     async find(index, width, height) {
       const at = key(index, width, height);
-      const kept = recent.get(fileName(at));
-      if (kept) return canvasOf(kept.bitmap);
+      const kept = takeRecent(fileName(at));
+      if (kept) return kept;
       // The viewer the early pictures were read for has looked: its own is taken, the others (of
       // another copy or size) go.
       earlyRoundTaken = earlyRound;
@@ -136,10 +131,7 @@ export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string,
       if (!read) void cache.drop(at).catch(() => {});
       return read;
     },
-    findNow(index, width, height) {
-      const kept = recent.get(fileName(key(index, width, height)));
-      return kept ? canvasOf(kept.bitmap) : undefined;
-    },
+    findNow: (index, width, height) => takeRecent(fileName(key(index, width, height))),
     recentSizes(index) {
       const sizes: { width: number; height: number }[] = [];
       for (const { key: kept } of recent.values()) {

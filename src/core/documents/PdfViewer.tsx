@@ -6,6 +6,7 @@ import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
 import { type PageBitmaps, pageBitmapsOf, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { clampPage } from "./viewer/pageLayout.ts";
+import { freePicture } from "./viewer/pictureCanvas.ts";
 import { unlessReadFails } from "./viewer/StoredRangeTransport.ts";
 import { sharedDocuments } from "./viewer/sharedDocuments.ts";
 import { textPageLayer } from "./viewer/textLayer.ts";
@@ -81,10 +82,7 @@ function showOpeningPicture(
   }
   return () => {
     gone = true;
-    if (image instanceof HTMLCanvasElement) {
-      image.width = 0;
-      image.height = 0;
-    }
+    if (image instanceof HTMLCanvasElement) freePicture(image);
     image?.remove();
   };
 }

@@ -4,7 +4,7 @@ import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
 import { createDocumentStore } from "./createDocumentStore.ts";
-import { holdsStoredDocuments, OpfsBackend } from "./opfsBackend.ts";
+import { findStoredDocuments, OpfsBackend } from "./opfsBackend.ts";
 import { DownloadWorkerClient } from "./workerClient.ts";
 
 async function chooseBackend(): Promise<DocumentBackend> {
@@ -16,7 +16,8 @@ async function chooseBackend(): Promise<DocumentBackend> {
   if (canUseFiles) {
     // The worker starts on first use: opening a stored book at start-up then waits for no worker.
     const worker = new DownloadWorkerClient();
-    if ((await holdsStoredDocuments()) || (await worker.probe())) return new OpfsBackend(worker);
+    const found = await findStoredDocuments();
+    if (found || (await worker.probe())) return new OpfsBackend(worker, Date.now, found);
   }
   return new CacheBackend();
 }

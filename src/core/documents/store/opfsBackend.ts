@@ -18,19 +18,30 @@ import type { DownloadWorkerClient } from "./workerClient.ts";
 
 const indexFile = "index.json";
 
+/** The documents' folder with its index as read when it was found. */
+export interface FoundDocuments {
+  folder: FileSystemDirectoryHandle;
+  index: string;
+}
+
 /**
- * Whether this device already keeps documents in origin-private files. Only the download worker
- * writes them, so when they exist that way of storing is known to work here without asking it again.
+ * The folder of documents this device already keeps in origin-private files, if it keeps any. Only
+ * the download worker writes them, so when they exist that way of storing is known to work here
+ * without asking it again.
  */
-export async function holdsStoredDocuments(): Promise<boolean> {
+export async function findStoredDocuments(): Promise<FoundDocuments | undefined> {
   try {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(documentsFolder);
-    await folder.getFileHandle(indexFile);
-    return true;
+    const index = await (await (await folder.getFileHandle(indexFile)).getFile()).text();
+    return { folder, index };
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export async function holdsStoredDocuments(): Promise<boolean> {
+  return (await findStoredDocuments()) !== undefined;
 }
 const indexLock = "sandrim-documents-index";
 const downloadLockPrefix = "sandrim-download:";
@@ -47,10 +58,16 @@ export class OpfsBackend implements DocumentBackend {
   readonly #open = new Map<string, StoredDocument>();
   #folder: Promise<FileSystemDirectoryHandle> | undefined;
   #swept = false;
+  /** The index as found at start-up, for the first lookup only: the book opens without reading it again. */
+  #indexAtStart: string | undefined;
 
-  constructor(worker: DownloadWorkerClient, now: () => number = Date.now) {
+  constructor(worker: DownloadWorkerClient, now: () => number = Date.now, found?: FoundDocuments) {
     this.#worker = worker;
     this.#now = now;
+    if (found) {
+      this.#folder = Promise.resolve(found.folder);
+      this.#indexAtStart = found.index;
+    }
   }
 
   #dir(): Promise<FileSystemDirectoryHandle> {
@@ -120,21 +137,37 @@ export class OpfsBackend implements DocumentBackend {
   async open(url: string): Promise<StoredDocument | undefined> {
     const known = this.#open.get(url);
     if (known) return known;
+    const atStart = this.#indexAtStart;
+    this.#indexAtStart = undefined;
+    if (atStart !== undefined) {
+      // Only a copy found whole is taken from it; anything else is decided on the index as it is now.
+      const record = parseIndex(atStart)[url];
+      const size = record?.complete ? await this.#sizeOf(record.file) : -1;
+      if (record && size === record.size) return this.#opened(url, record, size);
+    }
     const record = (await this.#readIndex())[url];
     if (!record?.complete || record.size === undefined) return undefined;
-    let size: number;
-    try {
-      const dir = await this.#dir();
-      size = (await (await dir.getFileHandle(record.file)).getFile()).size;
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      size = -1;
-    }
+    const size = await this.#sizeOf(record.file);
     if (size !== record.size) {
       // Someone truncated or deleted the file behind the index: it is not the book any more.
       await this.evict(url);
       return undefined;
     }
+    return this.#opened(url, record, size);
+  }
+
+  /** The stored file's size, or -1 where it is gone. */
+  async #sizeOf(file: string): Promise<number> {
+    try {
+      const dir = await this.#dir();
+      return (await (await dir.getFileHandle(file)).getFile()).size;
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return -1;
+    }
+  }
+
+  #opened(url: string, record: DocumentRecord, size: number): StoredDocument {
     // Recording the use is not worth a slower opening: it is written behind, under the index lock.
     const now = this.#now();
     void this.#update((current) => {

@@ -9,6 +9,8 @@ export interface BitmapFile {
 
 export interface BitmapFolder {
   list(): Promise<BitmapFile[]>;
+  /** The files' names alone: much quicker than their listing, which asks each file for its size and date. */
+  names(): Promise<string[]>;
   read(name: string): Promise<Blob | undefined>;
   write(name: string, blob: Blob): Promise<void>;
   remove(name: string): Promise<void>;
@@ -55,6 +57,12 @@ export function opfsBitmapFolder(): BitmapFolder {
       }
       await Promise.all(reads);
       return files;
+    },
+    async names() {
+      const names: string[] = [];
+      const handle = (await dir()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for await (const name of handle.keys()) names.push(name);
+      return names;
     },
     async read(name) {
       try {

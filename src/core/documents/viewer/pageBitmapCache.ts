@@ -82,25 +82,29 @@ export class PageBitmapCache {
     page: number,
     theme: string,
   ): Promise<{ width: number; height: number }[]> {
-    const urlTag = tag(url);
-    const found: { width: number; height: number }[] = [];
-    for (const entry of (await this.index()).values()) {
-      const { key } = entry;
-      if (entry.urlTag === urlTag && key.copy === copy && key.page === page && key.theme === theme) {
-        found.push({ width: key.width, height: key.height });
-      }
-    }
-    return found;
+    return (await this.pageEntries(url, page, theme))
+      .filter((key) => key.copy === copy)
+      .map(({ width, height }) => ({ width, height }));
   }
 
   /** Every kept picture of a page of an address in a theme, whatever its copy and size. */
   async pageEntries(url: string, page: number, theme: string): Promise<BitmapKey[]> {
     const urlTag = tag(url);
     const found: BitmapKey[] = [];
-    for (const { key, urlTag: entryTag } of (await this.index()).values()) {
+    // Before the listing is in, the names alone say which files are the page's, and come sooner.
+    const names = this.loaded ? this.loaded.keys() : await this.folder.names();
+    for (const name of names) {
+      const parsed = parseFileName(name);
+      if (!parsed) continue;
+      const { urlTag: entryTag, ...key } = parsed;
       if (entryTag === urlTag && key.page === page && key.theme === theme) found.push({ ...key, url });
     }
     return found;
+  }
+
+  /** An entry's picture read straight from the folder, without waiting for the listing. */
+  async peek(key: BitmapKey): Promise<Blob | undefined> {
+    return this.memory.get(fileName(key)) ?? (await this.folder.read(fileName(key)));
   }
 
   /** Whether the entry is known to be kept, answered at once (false while the listing is read). */

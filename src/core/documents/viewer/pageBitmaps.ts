@@ -90,10 +90,10 @@ export function lookUpPageEarly(url: string, page: number, theme: string): void 
   void cache
     .pageEntries(url, page, theme)
     .then((keys) => {
-      // The viewer looked before the listing came: nothing would ever take these.
+      // The viewer looked before the names came: nothing would ever take these.
       if (earlyRoundTaken === round) return;
       for (const key of keys.slice(0, EARLY_PICTURES)) {
-        const picture = cache.get(key).then((blob) => (blob ? decoded(blob) : undefined));
+        const picture = cache.peek(key).then((blob) => (blob ? decoded(blob) : undefined));
         early.set(
           fileName(key),
           picture.catch(() => undefined),

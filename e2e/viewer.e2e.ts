@@ -136,10 +136,16 @@ describe("PDF viewer", () => {
     expect(Math.min(...drawn)).toBeGreaterThanOrEqual(498);
     expect(await page.getByRole("region", { name: "صفحات المستند" }).count()).toBe(1);
 
-    // A new screen on the same document reuses the parsed one: no more reads for the same page.
+    // A new screen on the same document reuses the parsed one: no more reads for the same page. The
+    // screen it replaces, on its way out, reports no page and draws none.
     await page.evaluate(() => window.viewerHarness.reopen?.(500));
     await drawnAround(page, 500);
-    expect((await record(page)).bytesRead).toBe(seen.bytesRead);
+    const after = await record(page);
+    expect(after.bytesRead).toBe(seen.bytesRead);
+    expect(after.pageChanges).toEqual([
+      [500, FIXTURE_PAGES],
+      [500, FIXTURE_PAGES],
+    ]);
     await page.close();
   });
 
@@ -266,7 +272,7 @@ describe("PDF viewer", () => {
     await rendered(page, ODD_PAGE);
     const height = (index: number) =>
       page
-        .locator(`[data-page-index="${index}"] .pdf-page`)
+        .locator(`.pdf-page[data-page-index="${index}"], [data-page-index="${index}"] .pdf-page`)
         .evaluate((box) => box.getBoundingClientRect().height);
     // A4 landscape among A5 portrait pages, all 412 pixels wide.
     expect(await height(ODD_PAGE)).toBe(Math.round((412 * 595.28) / 841.89));

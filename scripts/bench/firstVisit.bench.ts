@@ -112,7 +112,10 @@ export async function run(): Promise<void> {
         if (!cold) throw new Error("Lighthouse gave no result");
         first.push(visitOf(cold.lhr));
         if (process.env.LIGHTHOUSE_REPORT)
-          writeFileSync(process.env.LIGHTHOUSE_REPORT.replace(/(\.json)?$/, "-first.json"), JSON.stringify(cold.lhr));
+          writeFileSync(
+            process.env.LIGHTHOUSE_REPORT.replace(/(\.json)?$/, "-first.json"),
+            JSON.stringify(cold.lhr),
+          );
         await installServiceWorker(chrome.port, url);
         const warm = await lighthouse(url, { ...flags, disableStorageReset: true });
         if (!warm) throw new Error("Lighthouse gave no result");

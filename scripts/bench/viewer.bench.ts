@@ -1,7 +1,8 @@
 // Viewer figures in headless Chromium on a phone viewport, each against the engine's stock viewer in
 // the same run where it has one: cached open at page 500, reopen in a new screen, jump to a page not
 // seen before, a scanned book's open by chunk size (time, bytes read, peak memory), page turns,
-// memory after 300 pages, and bytes read to show page 500.
+// memory after 300 pages, and bytes read to show page 500. A page counts as shown at the first frame
+// after its drawing, in both viewers (the stock one's drawing event is printed beside it).
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +29,8 @@ interface Open {
   time: number;
   bytes: number;
   reads: number;
+  /** The stock viewer's: when its engine said the page was drawn, a frame or so before it shows. */
+  drawnEvent?: number;
 }
 
 export async function run(): Promise<void> {
@@ -72,11 +75,12 @@ export async function run(): Promise<void> {
         polling: "raf",
         timeout: 120_000,
       });
-      const { bytes, reads } = await page.evaluate(() => ({
+      const { bytes, reads, drawnEvent } = await page.evaluate(() => ({
         bytes: window.stockBytesRead?.() ?? 0,
         reads: performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith(".pdf")).length,
+        drawnEvent: window.stockDrawn,
       }));
-      return { time: (await time.jsonValue()) as number, bytes, reads };
+      return { time: (await time.jsonValue()) as number, bytes, reads, drawnEvent };
     };
     /**
      * A new viewer screen on the parsed document, at `at`: until its own page is visible (its kept
@@ -123,6 +127,7 @@ export async function run(): Promise<void> {
     const coldTimes: number[] = [];
     const jumpTimes: number[] = [];
     const stockJumpTimes: number[] = [];
+    const stockJumpDrawn: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A page neither viewer has seen in this run, away from the opening page.
       const unseen = 700 + run * 41;
@@ -134,7 +139,9 @@ export async function run(): Promise<void> {
       // Page 500 has been drawn and kept: the app started again at it, as after "continue reading".
       coldTimes.push(await coldVisible(page, 500));
       stockOpens.push(await stock(page, "/book.pdf", 500));
-      stockJumpTimes.push(await stockJump(page, unseen));
+      const jumped = await stockJump(page, unseen);
+      stockJumpTimes.push(jumped.shown);
+      stockJumpDrawn.push(jumped.drawn);
     }
 
     // The same page of a book whose page dictionaries lie together (see fixturePdf.ts).
@@ -180,6 +187,10 @@ export async function run(): Promise<void> {
     console.table([
       { figure: "cached open at page 500, our viewer (median)", value: ms(oursTime) },
       { figure: "cached open at page 500, stock viewer (median)", value: ms(stockTime) },
+      {
+        figure: "cached open at page 500, stock viewer at its drawing event (median)",
+        value: ms(median(stockOpens.map((o) => o.drawnEvent ?? Number.NaN))),
+      },
       { figure: "ratio ours / stock (target <= 0.5)", value: (oursTime / stockTime).toFixed(2) },
       {
         figure: "go-to a page seen before: new screen until its page is visible (median, target <= 50 ms)",
@@ -195,8 +206,12 @@ export async function run(): Promise<void> {
       },
       { figure: "jump to a page not seen before, ours: a new screen (median)", value: ms(median(jumpTimes)) },
       {
-        figure: "jump to that page, stock viewer: currentPageNumber (median)",
+        figure: "jump to that page, stock viewer: currentPageNumber, until it shows (median)",
         value: ms(median(stockJumpTimes)),
+      },
+      {
+        figure: "jump to that page, stock viewer: until its drawing event (median)",
+        value: ms(median(stockJumpDrawn)),
       },
       {
         figure: "ratio jump ours / stock (target <= 1.0)",

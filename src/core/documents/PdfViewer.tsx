@@ -130,7 +130,13 @@ export function PdfViewer(props: PdfViewerProps) {
           root,
           pdf,
           { width, height },
-          { initialPage, horizontal, followLinks, drawing: latest.current.drawing ?? true },
+          {
+            initialPage,
+            horizontal,
+            followLinks,
+            drawing: latest.current.drawing ?? true,
+            openingPage: first,
+          },
           {
             pageChanged: (page, count) => latest.current.onPageChanged?.(page, count),
             pageError: (page, error) => latest.current.onPageError?.(page, error),

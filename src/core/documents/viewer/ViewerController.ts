@@ -20,6 +20,11 @@ export interface ViewerSettings {
   followLinks: boolean;
   /** Whether pages are drawn from the start; see setDrawing. */
   drawing: boolean;
+  /**
+   * The opening page, already loaded: its drawing starts before the page boxes are laid out, so the
+   * engine prepares it while they are.
+   */
+  openingPage?: PDFPageProxy;
 }
 
 export interface ViewerEvents {
@@ -85,6 +90,11 @@ export class ViewerController {
     private readonly platform: ViewerPlatform,
   ) {
     this.drawing = settings.drawing;
+    const opening = clampPage(settings.initialPage, pdf.numPages);
+    if (settings.openingPage && this.drawing) {
+      // On a phone the pages take the viewer's width; where a scrollbar then takes some, it is drawn again.
+      void this.draw(opening, { page: settings.openingPage, width: root.clientWidth });
+    }
     this.layers = [
       ...(settings.followLinks
         ? [linksPageLayer(pdf, platform.externalLinks, platform.guard, (page) => this.goToPage(page))]
@@ -95,7 +105,7 @@ export class ViewerController {
     root.setAttribute("data-page-count", String(pdf.numPages));
     this.slots = new PageSlots(root, pdf.numPages, firstSize, settings.horizontal);
     this.slots.layout();
-    this.scrollToPage(clampPage(settings.initialPage, pdf.numPages));
+    this.scrollToPage(opening);
     this.lastPosition = this.position();
     root.addEventListener("scroll", this.onScroll, { passive: true });
     root.addEventListener("keydown", this.onKey);
@@ -228,7 +238,9 @@ export class ViewerController {
   };
 
   private update(): void {
-    if (this.destroyed) return;
+    // A root taken out of the page (its screen going, before it is destroyed) reads as scrolled to
+    // the top and sized zero: nothing to report or draw from that.
+    if (this.destroyed || !this.root.isConnected) return;
     const position = this.position();
     if (position > this.lastPosition) this.direction = 1;
     else if (position < this.lastPosition) this.direction = -1;
@@ -320,16 +332,21 @@ export class ViewerController {
     if (this.job === job) this.job = undefined;
   }
 
-  private async draw(index: number): Promise<void> {
+  /**
+   * Draws a page at the page width; `early` is a page already loaded and the width to draw it at,
+   * for a drawing started before the page boxes exist (it runs without waiting up to the engine).
+   */
+  private async draw(index: number, early?: { page: PDFPageProxy; width: number }): Promise<void> {
     const job: Job = { index, cancelled: false };
     this.job = job;
     let canvas: HTMLCanvasElement | undefined;
     try {
-      const page = await this.platform.guard(this.pdf.getPage(index + 1));
+      const page = early?.page ?? (await this.platform.guard(this.pdf.getPage(index + 1)));
       if (job.cancelled || this.destroyed) return;
-      this.correctSize(index, page);
+      if (!early) this.correctSize(index, page);
+      const width = early?.width ?? this.slots.pageWidth;
       const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: this.slots.pageWidth / base.width });
+      const viewport = page.getViewport({ scale: width / base.width });
       const scale = outputScale(
         viewport.width,
         viewport.height,
@@ -349,10 +366,17 @@ export class ViewerController {
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
+      if (early) {
+        this.correctSize(index, page);
+        // Drawn for a width the viewer no longer has: the page is drawn again at its own.
+        if (width !== this.slots.pageWidth) return;
+      }
       this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
       this.trim();
     } catch (error) {
+      // An early drawing can fail at once, inside the constructor: it is reported once the boxes exist.
+      if (early) await Promise.resolve();
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
       this.failed.add(index);
       this.slots.boxes[index]?.setAttribute("data-page-error", "true");

@@ -1,5 +1,6 @@
 // What a viewer asks of the bitmap cache for one open copy in one theme: a picture of a page at a
 // pixel size to show while the engine draws it, and the drawing to keep once done.
+import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { opfsBitmapFolder } from "./bitmapFolder.ts";
 import { type BitmapKey, fileName, PageBitmapCache } from "./pageBitmapCache.ts";
 import { freePicture, pictureCanvas } from "./pictureCanvas.ts";
@@ -143,24 +144,32 @@ export function pageBitmapsOf(cache: PageBitmapCache, url: string, copy: string,
     },
     sizes: (index) => cache.sizes(url, copy, index, theme).catch(() => []),
     keep(index, canvas) {
-      const at = key(index, canvas.width, canvas.height);
-      if (typeof createImageBitmap === "function") {
-        createImageBitmap(canvas).then(
-          (bitmap) => rememberRecent(at, bitmap),
-          () => {},
-        );
-      }
-      if (cache.knows(at)) return;
-      // The picture is taken now, before the canvas can be freed; encoding runs behind.
-      canvas.toBlob(
-        (blob) => {
-          if (blob && blob.type === "image/webp") void cache.put(at, blob).catch(() => {});
-        },
-        "image/webp",
-        WEBP_QUALITY,
-      );
+      // After the page is on screen: taking the picture copies the canvas, which would hold it back.
+      void afterNextPaint().then(() => {
+        // Let go of meanwhile: nothing to keep.
+        if (canvas.width === 0 || canvas.height === 0) return;
+        keepNow(index, canvas);
+      });
     },
   };
+  function keepNow(index: number, canvas: HTMLCanvasElement): void {
+    const at = key(index, canvas.width, canvas.height);
+    if (typeof createImageBitmap === "function") {
+      createImageBitmap(canvas).then(
+        (bitmap) => rememberRecent(at, bitmap),
+        () => {},
+      );
+    }
+    if (cache.knows(at)) return;
+    // The picture is taken now, before the canvas can be freed; encoding runs behind.
+    canvas.toBlob(
+      (blob) => {
+        if (blob && blob.type === "image/webp") void cache.put(at, blob).catch(() => {});
+      },
+      "image/webp",
+      WEBP_QUALITY,
+    );
+  }
 }
 
 let shared: PageBitmapCache | undefined;

@@ -22,11 +22,18 @@ export class PageSlots {
     const fragment = document.createDocumentFragment();
     for (let index = 0; index < count; index++) {
       const slot = document.createElement("div");
-      slot.className = "pdf-slot";
       slot.dataset.pageIndex = String(index);
-      const box = document.createElement("div");
-      box.className = "pdf-page";
-      slot.append(box);
+      // Scrolling down, the slot is the page's box itself: half the elements for the browser to lay
+      // out on every new screen. Paging sideways, the slot fills the screen and centres the box.
+      let box = slot;
+      if (horizontal) {
+        slot.className = "pdf-slot";
+        box = document.createElement("div");
+        box.className = "pdf-page";
+        slot.append(box);
+      } else {
+        slot.className = "pdf-slot pdf-page";
+      }
       fragment.append(slot);
       this.slots.push(slot);
       this.boxes.push(box);

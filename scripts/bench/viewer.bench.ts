@@ -17,7 +17,7 @@ import { withPeakPss } from "./processMemory.ts";
 import { median, percentile } from "./stats.ts";
 import { pageTurns, visitPages } from "./viewer/inPage.ts";
 
-const RUNS = 5;
+const RUNS = 9;
 const SCANNED_RUNS = 3;
 const CHUNK_SIZES = [16, 32, 64, 128].map((kb) => kb * 1024);
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");

@@ -36,6 +36,9 @@ export interface PdfViewerProps {
 
 type Status = "opening" | "open" | "failed";
 
+/** The size of a page each parsed document has shown, for the placeholders of its next screen. */
+const knownPageSize = new WeakMap<object, { width: number; height: number }>();
+
 const isPhone = () => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent) || navigator.maxTouchPoints > 1;
 
 /**
@@ -123,13 +126,19 @@ export function PdfViewer(props: PdfViewerProps) {
     lease.value
       .then(async ({ pdf, opened }) => {
         const guard = <T,>(work: Promise<T>) => unlessReadFails(opened.transport, work);
-        const first = await guard(pdf.getPage(clampPage(initialPage, pdf.numPages) + 1));
+        const opening = guard(pdf.getPage(clampPage(initialPage, pdf.numPages) + 1));
+        // A document another screen has shown lays its pages out at once, at the size that screen
+        // knew, while its opening page is fetched (the viewer draws it like any other page).
+        const known = knownPageSize.get(pdf);
+        if (known) opening.catch(() => {});
+        const first = known ? undefined : await opening;
         if (closed) return;
-        const { width, height } = first.getViewport({ scale: 1 });
+        const size = known ?? first!.getViewport({ scale: 1 });
+        knownPageSize.set(pdf, { width: size.width, height: size.height });
         controller = new ViewerController(
           root,
           pdf,
-          { width, height },
+          { width: size.width, height: size.height },
           {
             initialPage,
             horizontal,

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { RouteType } from "../core/navigation/routes.ts";
+import { whenIdle } from "../core/platform/idle.ts";
 import type { ScreenProps } from "../features/shared/screenProps.ts";
 import { SplashScreen } from "../features/splash_screen/SplashScreen.tsx";
 import { type LazyScreen, lazyScreen } from "./lazyScreen.tsx";
@@ -47,8 +48,12 @@ export function preloadScreens(): Promise<unknown> {
   const reader = later.HomeLayout.preload();
   void reader
     .catch(() => {})
-    .then(() => {
-      for (const screen of Object.values(later)) void screen.preload().catch(() => {});
+    .then(async () => {
+      // One at a time, each when the page is idle: all at once, their code held up the splash's frames.
+      for (const screen of Object.values(later)) {
+        await whenIdle();
+        await screen.preload().catch(() => {});
+      }
     });
   return reader;
 }

@@ -101,6 +101,9 @@ describe("app shell", () => {
 
   it("stored true: the dark theme from the first frame, and true stored again", async () => {
     await app.page.goto("/");
+    // The app stores its theme flag as it starts: once it shows, it writes no more over the flag
+    // the test puts in next.
+    await app.page.locator('[data-screen="SplashScreen"]').waitFor();
     // Record the theme of the very first frame that shows a screen.
     const recordFirstFrame = () => {
       const look = () => {

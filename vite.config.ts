@@ -21,6 +21,10 @@ export default defineConfig({
     target: "es2020",
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // A chunk's own imports are fetched as the browser finds them. Preloading them meant a link
+    // element per file added by script, about 20 ms of a phone's start-up, and the splash covers
+    // the few round trips more that the reader's code then takes.
+    modulePreload: false,
     rolldownOptions: {
       output: {
         // The PDF engine under a name of its own: the reader's largest piece, fetched during the splash.

@@ -93,12 +93,13 @@ export async function run(): Promise<void> {
         const slot = `[data-mount="${mount}"] [data-page-index="${index}"]`;
         const preview = `[data-mount="${mount}"] .pdf-viewer-preview`;
         let visible: number | undefined;
-        while (!document.querySelector(`${slot}[data-rendered]`)) {
+        // Looked for at each frame, the moment the page can show, not as soon as it is in the page.
+        do {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
           if (visible === undefined && document.querySelector(`${slot}[data-cached], ${preview}`)) {
             visible = performance.now() - start;
           }
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
+        } while (!document.querySelector(`${slot}[data-rendered]`));
         const drawn = performance.now() - start;
         return { visible: visible ?? drawn, drawn };
       }, at);

@@ -159,9 +159,14 @@ describe("main reader", () => {
         expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(screens);
         const doc = await readyDocument(page, "HomeLayout");
         expect(await pagePosition(doc)).toBe(500);
-        // The new reader pages the new way: the next page waits on the left, or below.
-        const [current, next] = await Promise.all(
-          [500, 501].map((index) => doc.locator(`[data-page-index="${index}"]`).boundingBox()),
+        // The new reader pages the new way: the next page waits on the left, or below. Both boxes are
+        // measured at one instant: the new screen may still be sliding in.
+        await doc.locator('[data-page-index="501"]').waitFor();
+        const [current, next] = await doc.evaluate((root) =>
+          [500, 501].map((index) => {
+            const box = root.querySelector(`[data-page-index="${index}"]`)!.getBoundingClientRect();
+            return { x: box.x, y: box.y, width: box.width, height: box.height };
+          }),
         );
         if (horizontal) {
           expect(next!.x).toBeCloseTo(current!.x - current!.width, 0);

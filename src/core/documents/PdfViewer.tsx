@@ -1,5 +1,7 @@
 // The document viewer every reader screen shows once its document is stored: pages fitted to the
 // width, vertical scrolling or right-to-left paging, drawn only near the viewport.
+
+import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
 import type { StoredDocument } from "./types.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
@@ -38,6 +40,11 @@ type Status = "opening" | "open" | "failed";
 
 /** The size of a page each parsed document has shown, for the placeholders of its next screen. */
 const knownPageSize = new WeakMap<object, { width: number; height: number }>();
+
+function pageSize(page: PDFPageProxy): { width: number; height: number } {
+  const { width, height } = page.getViewport({ scale: 1 });
+  return { width, height };
+}
 
 const isPhone = () => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent) || navigator.maxTouchPoints > 1;
 
@@ -131,21 +138,14 @@ export function PdfViewer(props: PdfViewerProps) {
         // knew, while its opening page is fetched (the viewer draws it like any other page).
         const known = knownPageSize.get(pdf);
         if (known) opening.catch(() => {});
-        const first = known ? undefined : await opening;
+        const size = known ?? pageSize(await opening);
         if (closed) return;
-        const size = known ?? first!.getViewport({ scale: 1 });
-        knownPageSize.set(pdf, { width: size.width, height: size.height });
+        knownPageSize.set(pdf, size);
         controller = new ViewerController(
           root,
           pdf,
-          { width: size.width, height: size.height },
-          {
-            initialPage,
-            horizontal,
-            followLinks,
-            drawing: latest.current.drawing ?? true,
-            openingPage: first,
-          },
+          size,
+          { initialPage, horizontal, followLinks, drawing: latest.current.drawing ?? true },
           {
             pageChanged: (page, count) => latest.current.onPageChanged?.(page, count),
             pageError: (page, error) => latest.current.onPageError?.(page, error),

@@ -30,18 +30,30 @@ export interface FoundDocuments {
  * without asking it again.
  */
 export async function findStoredDocuments(): Promise<FoundDocuments | undefined> {
+  const found = await storedIndex();
+  if (!found) return undefined;
   try {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(documentsFolder);
-    const index = await (await (await folder.getFileHandle(indexFile)).getFile()).text();
-    return { folder, index };
+    return { folder: found.folder, index: await (await found.handle.getFile()).text() };
   } catch {
     return undefined;
   }
 }
 
+/** Whether this device keeps documents in origin-private files, without reading their index. */
 export async function holdsStoredDocuments(): Promise<boolean> {
-  return (await findStoredDocuments()) !== undefined;
+  return (await storedIndex()) !== undefined;
+}
+
+async function storedIndex(): Promise<
+  { folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle } | undefined
+> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(documentsFolder);
+    return { folder, handle: await folder.getFileHandle(indexFile) };
+  } catch {
+    return undefined;
+  }
 }
 const indexLock = "sandrim-documents-index";
 const downloadLockPrefix = "sandrim-download:";

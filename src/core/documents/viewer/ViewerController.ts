@@ -20,11 +20,6 @@ export interface ViewerSettings {
   followLinks: boolean;
   /** Whether pages are drawn from the start; see setDrawing. */
   drawing: boolean;
-  /**
-   * The opening page, already loaded: its drawing starts before the page boxes are laid out, so the
-   * engine prepares it while they are.
-   */
-  openingPage?: PDFPageProxy;
 }
 
 export interface ViewerEvents {
@@ -90,11 +85,6 @@ export class ViewerController {
     private readonly platform: ViewerPlatform,
   ) {
     this.drawing = settings.drawing;
-    const opening = clampPage(settings.initialPage, pdf.numPages);
-    if (settings.openingPage && this.drawing) {
-      // On a phone the pages take the viewer's width; where a scrollbar then takes some, it is drawn again.
-      void this.draw(opening, { page: settings.openingPage, width: root.clientWidth });
-    }
     this.layers = [
       ...(settings.followLinks
         ? [linksPageLayer(pdf, platform.externalLinks, platform.guard, (page) => this.goToPage(page))]
@@ -105,7 +95,7 @@ export class ViewerController {
     root.setAttribute("data-page-count", String(pdf.numPages));
     this.slots = new PageSlots(root, pdf.numPages, firstSize, settings.horizontal);
     this.slots.layout();
-    this.scrollToPage(opening);
+    this.scrollToPage(clampPage(settings.initialPage, pdf.numPages));
     this.lastPosition = this.position();
     root.addEventListener("scroll", this.onScroll, { passive: true });
     root.addEventListener("keydown", this.onKey);
@@ -332,21 +322,16 @@ export class ViewerController {
     if (this.job === job) this.job = undefined;
   }
 
-  /**
-   * Draws a page at the page width; `early` is a page already loaded and the width to draw it at,
-   * for a drawing started before the page boxes exist (it runs without waiting up to the engine).
-   */
-  private async draw(index: number, early?: { page: PDFPageProxy; width: number }): Promise<void> {
+  private async draw(index: number): Promise<void> {
     const job: Job = { index, cancelled: false };
     this.job = job;
     let canvas: HTMLCanvasElement | undefined;
     try {
-      const page = early?.page ?? (await this.platform.guard(this.pdf.getPage(index + 1)));
+      const page = await this.platform.guard(this.pdf.getPage(index + 1));
       if (job.cancelled || this.destroyed) return;
-      if (!early) this.correctSize(index, page);
-      const width = early?.width ?? this.slots.pageWidth;
+      this.correctSize(index, page);
       const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: width / base.width });
+      const viewport = page.getViewport({ scale: this.slots.pageWidth / base.width });
       const scale = outputScale(
         viewport.width,
         viewport.height,
@@ -366,17 +351,10 @@ export class ViewerController {
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
-      if (early) {
-        this.correctSize(index, page);
-        // Drawn for a width the viewer no longer has: the page is drawn again at its own.
-        if (width !== this.slots.pageWidth) return;
-      }
       this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
       this.trim();
     } catch (error) {
-      // An early drawing can fail at once, inside the constructor: it is reported once the boxes exist.
-      if (early) await Promise.resolve();
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
       this.failed.add(index);
       this.slots.boxes[index]?.setAttribute("data-page-error", "true");

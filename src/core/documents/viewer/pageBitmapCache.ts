@@ -62,6 +62,7 @@ export function parseFileName(name: string): (Omit<BitmapKey, "url"> & { urlTag:
 export class PageBitmapCache {
   private entries: Promise<Map<string, Entry & { urlTag: string }>> | undefined;
   private loaded: Map<string, Entry & { urlTag: string }> | undefined;
+  private names: Promise<string[]> | undefined;
   private readonly memory = new Map<string, Blob>();
   private clock = 0;
 
@@ -92,7 +93,7 @@ export class PageBitmapCache {
     const urlTag = tag(url);
     const found: BitmapKey[] = [];
     // Before the listing is in, the names alone say which files are the page's, and come sooner.
-    const names = this.loaded ? this.loaded.keys() : await this.folder.names();
+    const names = this.loaded ? this.loaded.keys() : await this.namesBeforeListing();
     for (const name of names) {
       const parsed = parseFileName(name);
       if (!parsed) continue;
@@ -179,6 +180,18 @@ export class PageBitmapCache {
       total -= entry.size;
       await this.folder.remove(name).catch(() => {});
     }
+  }
+
+  /**
+   * The folder's names, read once for every lookup before the listing is in: nothing is written or
+   * removed until then, since every change waits for the listing.
+   */
+  private namesBeforeListing(): Promise<string[]> {
+    this.names ??= this.folder.names();
+    this.names.catch(() => {
+      this.names = undefined;
+    });
+    return this.names;
   }
 
   private index(): Promise<Map<string, Entry & { urlTag: string }>> {

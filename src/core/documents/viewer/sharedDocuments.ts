@@ -23,7 +23,7 @@ export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
 
 /**
  * Starts the engine ahead of the first document (see engineWorker), and the reading of the kept
- * pictures' listing, which the opening page's picture waits for.
+ * pictures' listing, which tells a page drawn again that its picture is kept already.
  */
 export function prewarmEngine(): void {
   engineWorker();

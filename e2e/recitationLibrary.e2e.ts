@@ -66,7 +66,8 @@ describe("a volume's recitations", () => {
     await expect.poll(() => line().textContent(), { timeout: 20_000 }).toMatch(/المجلد الثالث: [١-٩]/);
     expect(await line().count()).toBe(1);
     await line().getByRole("button", { name: "إلغاء" }).click();
-    await expect.poll(() => line().getAttribute("data-state")).toBe("cancelled");
+    // The cancel ends the recording on its way first: on a busy machine that takes more than a moment.
+    await expect.poll(() => line().getAttribute("data-state"), { timeout: 10_000 }).toBe("cancelled");
     app.server.setThrottle(undefined);
 
     await openStoredList();

@@ -15,7 +15,7 @@ import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
 import { withPeakPss } from "./processMemory.ts";
 import { median, percentile } from "./stats.ts";
-import { pageTurns, visitPages } from "./viewer/inPage.ts";
+import { pageTurns, reportShown, visitPages } from "./viewer/inPage.ts";
 
 const RUNS = 9;
 const SCANNED_RUNS = 3;
@@ -55,32 +55,45 @@ export async function run(): Promise<void> {
   });
   // The script runner names functions with a helper the page lacks; the in-page functions need it.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  await context.addInitScript(reportShown);
   try {
-    /** Our viewer over the app's document store, opened at `at`; the first open of a file downloads it. */
-    const ours = async (page: Page, file: string, at: number, extra = ""): Promise<Open> => {
-      await page.goto(`${server.origin}/index.html?file=${file}&page=${at}&store=1${extra}`);
-      const time = await page.waitForFunction(
-        (index) =>
-          document.querySelector(`[data-mount="0"] [data-page-index="${index}"][data-rendered]`) &&
-          performance.now(),
-        at,
-        { polling: "raf", timeout: 120_000 },
-      );
-      const { bytesRead, reads } = await page.evaluate(() => window.viewerHarness);
-      return { time: (await time.jsonValue()) as number, bytes: bytesRead, reads };
-    };
-    const stock = async (page: Page, file: string, at: number): Promise<Open> => {
-      await page.goto(`${server.origin}/stock.html?file=${file}&page=${at}`);
-      const time = await page.waitForFunction(() => window.stockRendered, undefined, {
-        polling: "raf",
+    /**
+     * Loads the address in a tab that showed nothing before, as an app starts, and resolves with the
+     * first frame (from navigation start) at which `selector` is in the page, as the page itself
+     * reported it. Loaded over the last test page instead, the load would also wait for that page's
+     * teardown and for the work it still had in hand.
+     */
+    const shownAt = async (page: Page, address: string, selector: string): Promise<number> => {
+      await page.goto("about:blank");
+      const shown = page.waitForEvent("console", {
+        predicate: (message) => message.text().startsWith("shown "),
         timeout: 120_000,
       });
+      await page.goto(`${address}&shown=${encodeURIComponent(selector)}`);
+      return Number((await shown).text().slice("shown ".length));
+    };
+    /** Our viewer over the app's document store, opened at `at`; the first open of a file downloads it. */
+    const ours = async (page: Page, file: string, at: number, extra = ""): Promise<Open> => {
+      const time = await shownAt(
+        page,
+        `${server.origin}/index.html?file=${file}&page=${at}&store=1${extra}`,
+        `[data-mount="0"] [data-page-index="${at}"][data-rendered]`,
+      );
+      const { bytesRead, reads } = await page.evaluate(() => window.viewerHarness);
+      return { time, bytes: bytesRead, reads };
+    };
+    const stock = async (page: Page, file: string, at: number): Promise<Open> => {
+      const time = await shownAt(
+        page,
+        `${server.origin}/stock.html?file=${file}&page=${at}`,
+        "[data-opening-page-drawn]",
+      );
       const { bytes, reads, drawnEvent } = await page.evaluate(() => ({
         bytes: window.stockBytesRead?.() ?? 0,
         reads: performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith(".pdf")).length,
         drawnEvent: window.stockDrawn,
       }));
-      return { time: (await time.jsonValue()) as number, bytes, reads, drawnEvent };
+      return { time, bytes, reads, drawnEvent };
     };
     /**
      * A new viewer screen on the parsed document, at `at`: until its own page is visible (its kept
@@ -104,18 +117,12 @@ export async function run(): Promise<void> {
         return { visible: visible ?? drawn, drawn };
       }, at);
     /** A new page load (the app started again) at `at`: until the page is visible, from navigation start. */
-    const coldVisible = async (page: Page, at: number): Promise<number> => {
-      await page.goto(`${server.origin}/index.html?file=/book.pdf&page=${at}&store=1`);
-      const time = await page.waitForFunction(
-        (index) =>
-          document.querySelector(
-            `.pdf-viewer-preview, [data-page-index="${index}"][data-cached], [data-page-index="${index}"][data-rendered]`,
-          ) && performance.now(),
-        at,
-        { polling: "raf", timeout: 60_000 },
+    const coldVisible = (page: Page, at: number): Promise<number> =>
+      shownAt(
+        page,
+        `${server.origin}/index.html?file=/book.pdf&page=${at}&store=1`,
+        `.pdf-viewer-preview, [data-page-index="${at}"][data-cached], [data-page-index="${at}"][data-rendered]`,
       );
-      return (await time.jsonValue()) as number;
-    };
     const stockJump = (page: Page, at: number) => page.evaluate((index) => window.stockJump!(index), at);
 
     const page = await context.newPage();

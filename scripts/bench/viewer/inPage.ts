@@ -54,3 +54,19 @@ export async function visitPages(
   }
   return results;
 }
+
+/**
+ * Run at the start of every document: when its address names an element (`shown=` a selector), tells
+ * the console the first frame at which that element is in the page. The benchmark listens instead of
+ * asking the page, so nothing of its own runs in the page while it loads (a wait that polls the page
+ * first compiles the driver's helper script there, some 14 ms of main thread).
+ */
+export function reportShown(): void {
+  const selector = new URLSearchParams(location.search).get("shown");
+  if (!selector) return;
+  const look = () => {
+    if (document.querySelector(selector)) console.debug(`shown ${performance.now()}`);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}

@@ -3,18 +3,36 @@
 import { PDFDataRangeTransport } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { StoredDocument } from "../types.ts";
 
+/** The furthest a run of reads in a row reads past what the engine asked for. */
+export const MAX_READ_AHEAD = 128 * 1024;
+
 export class StoredRangeTransport extends PDFDataRangeTransport {
   /** Bytes handed to the engine so far. */
   bytesRead = 0;
   private failure: unknown;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  /** Where the last read ended, and how far beyond the asked range it went. */
+  private lastEnd = -1;
+  private ahead = 0;
 
-  constructor(private readonly source: StoredDocument) {
+  /** `chunkSize`: the engine's; reading ahead by whole chunks lets it use every byte. */
+  constructor(
+    private readonly source: StoredDocument,
+    private readonly chunkSize: number,
+  ) {
     super(source.size, null);
   }
 
   override requestDataRange(begin: number, end: number): void {
-    this.source.read(begin, Math.min(end, this.source.size)).then(
+    // Some of the engine's walks go chunk after chunk (a page list kept at the end of a book, read
+    // page dictionary by page dictionary), each chunk asked only once the one before is in. Asked
+    // for the bytes right after the last read, read further ahead each time, as a disk does;
+    // scattered asks (a scanned book's pages) read just what they ask.
+    const inRow = begin === this.lastEnd;
+    this.ahead = inRow ? Math.min(MAX_READ_AHEAD, Math.max(this.chunkSize, this.ahead * 2)) : 0;
+    const to = Math.min(end + this.ahead, this.source.size);
+    this.lastEnd = to;
+    this.source.read(begin, to).then(
       (chunk) => {
         this.bytesRead += chunk.byteLength;
         this.onDataRange(begin, chunk);

@@ -32,7 +32,7 @@ export function openDocument(
   worker?: PDFWorker,
   rangeChunkSize = RANGE_CHUNK_SIZE,
 ): OpenedDocument {
-  const transport = new StoredRangeTransport(source);
+  const transport = new StoredRangeTransport(source, rangeChunkSize);
   const task = getDocument({
     range: transport,
     length: source.size,

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import type { StoredDocument } from "../types.ts";
+import { StoredRangeTransport } from "./StoredRangeTransport.ts";
+
+const KB = 1024;
+
+/** The reads a series of asks makes, each ask made once the one before is in, as the engine does. */
+async function readsFor(asks: [number, number][], size: number) {
+  const reads: [number, number][] = [];
+  const document: StoredDocument = {
+    url: "/book.pdf",
+    size,
+    async read(begin, end) {
+      reads.push([begin / KB, end / KB]);
+      return new Uint8Array(end - begin);
+    },
+  };
+  const transport = new StoredRangeTransport(document, 16 * KB);
+  const handed: [number, number][] = [];
+  transport.addRangeListener((begin: number, chunk: Uint8Array) => {
+    handed.push([begin / KB, (begin + chunk.byteLength) / KB]);
+  });
+  for (const [begin, end] of asks) {
+    transport.requestDataRange(begin * KB, end * KB);
+    await expect.poll(() => handed.length).toBe(reads.length);
+  }
+  return { reads, handed, bytesRead: transport.bytesRead / KB };
+}
+
+describe("the stored copy's reads for the engine", () => {
+  it.each<[string, [number, number][], [number, number][]]>([
+    [
+      "scattered asks read just what they ask",
+      [
+        [0, 16],
+        [64, 80],
+        [32, 64],
+      ],
+      [
+        [0, 16],
+        [64, 80],
+        [32, 64],
+      ],
+    ],
+    [
+      "asks in a row read further ahead each time, at most 128 KB past the ask",
+      [
+        [0, 16],
+        [16, 32],
+        [48, 64],
+        [96, 112],
+        [176, 192],
+        [320, 336],
+      ],
+      [
+        [0, 16],
+        [16, 48],
+        [48, 96],
+        [96, 176],
+        [176, 320],
+        [320, 464],
+      ],
+    ],
+    [
+      "a run broken by a scattered ask starts again from what is asked",
+      [
+        [0, 16],
+        [16, 32],
+        [512, 528],
+        [528, 544],
+      ],
+      [
+        [0, 16],
+        [16, 48],
+        [512, 528],
+        [528, 560],
+      ],
+    ],
+    [
+      // A scanned book's next page dictionary often follows its picture: not a reason to read a
+      // picture's length ahead.
+      "an ask right after a long one reads a chunk ahead, not the long one's length",
+      [
+        [0, 288],
+        [288, 304],
+      ],
+      [
+        [0, 288],
+        [288, 320],
+      ],
+    ],
+    [
+      "a run stops at the end of the file",
+      [
+        [960, 976],
+        [976, 992],
+        [1008, 1010],
+      ],
+      [
+        [960, 976],
+        [976, 1008],
+        [1008, 1010],
+      ],
+    ],
+  ])("%s", async (_, asks, expected) => {
+    const { reads, handed, bytesRead } = await readsFor(asks, 1010 * KB);
+    expect(reads).toEqual(expected);
+    // The engine gets every byte read, at the place it was read from.
+    expect(handed).toEqual(expected);
+    expect(bytesRead).toBe(expected.reduce((sum, [begin, end]) => sum + end - begin, 0));
+  });
+});

@@ -251,6 +251,42 @@ describe("PDF viewer", () => {
     await page.close();
   });
 
+  // A new screen puts only its opening page's neighbours in the page at first, the others after its
+  // page shows. Whenever the key comes (before or after them), the view goes where it is sent, and
+  // the slots coming later neither move it nor change where any page lies.
+  it.each([
+    ["stays on its page", undefined, 500],
+    ["goes to the last page with End", "End", FIXTURE_PAGES - 1],
+  ])("a screen opened at page 500 %s while every other slot comes", async (_, key, position) => {
+    const page = await open("page=500");
+    await expect.poll(() => viewer(page).getAttribute("data-page-count")).toBe(String(FIXTURE_PAGES));
+    if (key) {
+      await viewer(page).focus();
+      await page.keyboard.press(key);
+    }
+    await rendered(page, position);
+    await expect.poll(() => page.locator("[data-page-index]").count()).toBe(FIXTURE_PAGES);
+    await waitForPosition(page, position);
+    const placed = await viewer(page).evaluate((scroller, index) => {
+      const slot = scroller.querySelector<HTMLElement>(`[data-page-index="${index}"]`)!;
+      const last = scroller.lastElementChild as HTMLElement;
+      return {
+        top: slot.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+        spacers: scroller.querySelectorAll(".pdf-slot-spacer").length,
+        first: scroller.firstElementChild?.getAttribute("data-page-index"),
+        last: last.getAttribute("data-page-index"),
+        // Every slot in page order, one after the other.
+        ordered: [...scroller.children].every(
+          (child, i) => child.getAttribute("data-page-index") === String(i),
+        ),
+      };
+    }, position);
+    // The last page cannot scroll to the top of the viewport when shorter than it; page 500 does.
+    if (position === 500) expect(Math.abs(placed.top)).toBeLessThanOrEqual(1);
+    expect(placed).toMatchObject({ spacers: 0, first: "0", last: String(FIXTURE_PAGES - 1), ordered: true });
+    await page.close();
+  });
+
   it("keeps the number of live canvases bounded while paging through 100 pages", async () => {
     const page = await open("page=0");
     await rendered(page, 0);

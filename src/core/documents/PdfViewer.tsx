@@ -4,11 +4,11 @@
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
 import type { StoredDocument } from "./types.ts";
+import { releaseCanvas } from "./viewer/canvasRelease.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
 import { type PageBitmaps, pageBitmapsOf, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { clampPage } from "./viewer/pageLayout.ts";
-import { freePicture } from "./viewer/pictureCanvas.ts";
 import { unlessReadFails } from "./viewer/StoredRangeTransport.ts";
 import { sharedDocuments } from "./viewer/sharedDocuments.ts";
 import { textPageLayer } from "./viewer/textLayer.ts";
@@ -92,8 +92,8 @@ function showOpeningPicture(
   }
   return () => {
     gone = true;
-    if (image instanceof HTMLCanvasElement) freePicture(image);
-    image?.remove();
+    if (image instanceof HTMLCanvasElement) releaseCanvas(image);
+    else image?.remove();
   };
 }
 

@@ -2,6 +2,9 @@
 // viewport one at a time by priority, and frees the canvases it no longer needs. While its screen is
 // not on top it draws nothing and holds no drawn page, only the placeholders and the current page.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { afterNextPaint } from "../../platform/firstPaint.ts";
+import { whenIdle } from "../../platform/idle.ts";
+import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
@@ -11,7 +14,6 @@ import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
 import { PageSlots } from "./pageSlots.ts";
 import { PageZoom } from "./pageZoom.ts";
-import { freePicture } from "./pictureCanvas.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
 
 export interface ViewerSettings {
@@ -73,6 +75,7 @@ export class ViewerController {
   private readonly fling: OnePagePerFling;
   private frame = 0;
   private destroyed = false;
+  private attachingAll = false;
   private readonly resizeObserver: ResizeObserver;
   private readonly zoom: PageZoom;
 
@@ -94,7 +97,7 @@ export class ViewerController {
     root.classList.toggle("pdf-viewer--horizontal", settings.horizontal);
     root.setAttribute("data-page-count", String(pdf.numPages));
     this.slots = new PageSlots(root, pdf.numPages, firstSize, settings.horizontal);
-    this.slots.layout();
+    this.slots.layout(clampPage(settings.initialPage, pdf.numPages));
     this.scrollToPage(clampPage(settings.initialPage, pdf.numPages));
     this.lastPosition = this.position();
     root.addEventListener("scroll", this.onScroll, { passive: true });
@@ -105,6 +108,7 @@ export class ViewerController {
         return this.reported;
       },
       settleOn: (page) => {
+        this.attachSlot(clampPage(page, this.slots.count));
         const offset = this.slots.offsets[clampPage(page, this.slots.count)] ?? 0;
         if (this.settings.horizontal) this.root.scrollTo({ left: -offset, behavior: "smooth" });
         else this.root.scrollTo({ top: offset, behavior: "smooth" });
@@ -177,7 +181,27 @@ export class ViewerController {
     return this.settings.horizontal ? this.root.clientWidth : this.root.clientHeight;
   }
 
+  /**
+   * The page's slot is in the page before the view goes there: the scroller snaps to slots, and
+   * would snap a scroll into a spacer back to a slot beside it.
+   */
+  private attachSlot(page: number): void {
+    if (!this.slots.isAttached(page)) this.slots.attachAll();
+  }
+
+  /** Once the opening page shows, the other slots go in the page when it has nothing else to do. */
+  private attachAllSoon(): void {
+    if (this.attachingAll) return;
+    this.attachingAll = true;
+    void afterNextPaint()
+      .then(whenIdle)
+      .then(() => {
+        if (!this.destroyed) this.slots.attachAll();
+      });
+  }
+
   private scrollToPage(page: number): void {
+    this.attachSlot(page);
     const offset = this.slots.offsets[page] ?? 0;
     if (this.settings.horizontal) this.root.scrollTo({ left: -offset, behavior: "instant" });
     else this.root.scrollTo({ top: offset, behavior: "instant" });
@@ -246,6 +270,8 @@ export class ViewerController {
       this.events.pageChanged(current, count);
     }
     this.wanted = renderOrder(visiblePages(offsets, position, length), current, this.direction, count);
+    // Scrolled (or resized) beyond the first slots before the others came.
+    if (this.wanted.some((index) => !this.slots.isAttached(index))) this.slots.attachAll();
     for (const index of this.wanted) {
       const drawn = this.drawn.get(index);
       if (drawn) {
@@ -295,8 +321,8 @@ export class ViewerController {
   private showPreview(index: number, image: HTMLImageElement | HTMLCanvasElement): void {
     image.className = "pdf-page-picture";
     if (image instanceof HTMLImageElement) image.alt = "";
-    this.slots.boxes[index]!.replaceChildren(image);
-    this.slots.slots[index]!.setAttribute("data-cached", "true");
+    this.slots.box(index).replaceChildren(image);
+    this.slots.slot(index).setAttribute("data-cached", "true");
     this.previews.set(index, image);
     this.events.pageShown?.(index);
   }
@@ -305,9 +331,9 @@ export class ViewerController {
     const preview = this.previews.get(index);
     this.previews.delete(index);
     if (typeof preview !== "object") return;
-    if (preview instanceof HTMLCanvasElement) freePicture(preview);
-    preview.remove();
-    this.slots.slots[index]?.removeAttribute("data-cached");
+    if (preview instanceof HTMLCanvasElement) releaseCanvas(preview);
+    else preview.remove();
+    this.slots.slot(index).removeAttribute("data-cached");
   }
 
   private pump(): void {
@@ -357,10 +383,10 @@ export class ViewerController {
     } catch (error) {
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
       this.failed.add(index);
-      this.slots.boxes[index]?.setAttribute("data-page-error", "true");
+      this.slots.box(index).setAttribute("data-page-error", "true");
       this.events.pageError(index, error);
     } finally {
-      if (canvas) freeCanvas(canvas);
+      if (canvas) releaseCanvas(canvas);
       if (this.job === job) this.job = undefined;
       this.pump();
     }
@@ -399,11 +425,12 @@ export class ViewerController {
     this.dropPreview(index);
     // Kept as "none" so the picture is not asked for again while the drawing stands.
     this.previews.set(index, "none");
-    const box = this.slots.boxes[index]!;
+    const box = this.slots.box(index);
     box.replaceChildren(canvas);
-    this.slots.slots[index]!.setAttribute("data-rendered", "true");
+    this.slots.slot(index).setAttribute("data-rendered", "true");
     this.platform.bitmaps?.keep(index, canvas);
     this.events.pageShown?.(index);
+    this.attachAllSoon();
     const layers = new AbortController();
     this.drawn.set(index, { canvas, layers });
     const drawnPage = { index, page, box, scale, signal: layers.signal };
@@ -428,22 +455,15 @@ export class ViewerController {
     this.previews.delete(index);
     drawn.layers.abort();
     for (const layer of this.layers) layer.remove(index);
-    freeCanvas(drawn.canvas);
-    this.slots.boxes[index]?.replaceChildren();
-    this.slots.slots[index]?.removeAttribute("data-rendered");
+    releaseCanvas(drawn.canvas);
+    this.slots.box(index).replaceChildren();
+    this.slots.slot(index).removeAttribute("data-rendered");
     // Lets the engine drop the page's decoded images and drawing operations too.
     void this.pdf.getPage(index + 1).then(
       (page) => page.cleanup(),
       () => {},
     );
   }
-}
-
-function freeCanvas(canvas: HTMLCanvasElement): void {
-  // Zero-sized canvases give their backing store back at once instead of at the next collection.
-  canvas.width = 0;
-  canvas.height = 0;
-  canvas.remove();
 }
 
 function isCancellation(error: unknown): boolean {

@@ -2,8 +2,9 @@
 // pixel size to show while the engine draws it, and the drawing to keep once done.
 import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { opfsBitmapFolder } from "./bitmapFolder.ts";
+import { releaseCanvas } from "./canvasRelease.ts";
 import { type BitmapKey, fileName, PageBitmapCache } from "./pageBitmapCache.ts";
-import { freePicture, pictureCanvas } from "./pictureCanvas.ts";
+import { pictureCanvas } from "./pictureCanvas.ts";
 
 export interface PageBitmaps {
   /** A decoded picture of the page at that pixel size, or undefined; a damaged entry is dropped. */
@@ -73,7 +74,7 @@ let earlyRoundTaken = -1;
 function freeEarly(): void {
   for (const picture of early.values()) {
     void picture.then((canvas) => {
-      if (canvas) freePicture(canvas);
+      if (canvas) releaseCanvas(canvas);
     });
   }
   early.clear();

@@ -2,15 +2,24 @@
 // deep inside the book need no page drawn first.
 import { fittedHeight, PAGE_GAP, type PageSize, pageOffsets } from "./pageLayout.ts";
 
+/** Slots put in the page at first on each side of the opening page, before all the others. */
+export const FIRST_SLOTS_AROUND = 4;
+
 export class PageSlots {
-  readonly slots: HTMLDivElement[] = [];
-  readonly boxes: HTMLDivElement[] = [];
+  private readonly slotElements: (HTMLDivElement | undefined)[];
+  private readonly boxElements: (HTMLDivElement | undefined)[];
   private readonly sizes: (PageSize | undefined)[];
   private heights: number[] = [];
   private width = 0;
   offsets: Float64Array = new Float64Array(1);
-  /** Built, not yet in the page: the first layout sizes them before the browser lays them out. */
-  private unattached: DocumentFragment | undefined;
+  /**
+   * Scrolling down, a new screen puts in the page only the slots around its opening page at first,
+   * with a spacer of the same length standing for the pages on either side: a thousand slots cost
+   * the browser some 15 ms to build, style and lay out, which the opening page need not wait for.
+   */
+  private attached: { first: number; last: number } | undefined;
+  private before: HTMLDivElement | undefined;
+  private after: HTMLDivElement | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -19,26 +28,82 @@ export class PageSlots {
     private readonly horizontal: boolean,
   ) {
     this.sizes = new Array<PageSize | undefined>(count);
-    const fragment = document.createDocumentFragment();
-    for (let index = 0; index < count; index++) {
-      const slot = document.createElement("div");
-      slot.dataset.pageIndex = String(index);
-      // Scrolling down, the slot is the page's box itself: half the elements for the browser to lay
-      // out on every new screen. Paging sideways, the slot fills the screen and centres the box.
-      let box = slot;
-      if (horizontal) {
-        slot.className = "pdf-slot";
-        box = document.createElement("div");
-        box.className = "pdf-page";
-        slot.append(box);
-      } else {
-        slot.className = "pdf-slot pdf-page";
-      }
-      fragment.append(slot);
-      this.slots.push(slot);
-      this.boxes.push(box);
+    this.slotElements = new Array<HTMLDivElement | undefined>(count);
+    this.boxElements = new Array<HTMLDivElement | undefined>(count);
+  }
+
+  /** The page's slot, the element that scrolls into place (made when first asked for). */
+  slot(index: number): HTMLDivElement {
+    return this.slotElements[index] ?? this.make(index);
+  }
+
+  /** The page's box, which holds its drawing. */
+  box(index: number): HTMLDivElement {
+    this.slot(index);
+    return this.boxElements[index]!;
+  }
+
+  private make(index: number): HTMLDivElement {
+    const slot = document.createElement("div");
+    slot.dataset.pageIndex = String(index);
+    // Scrolling down, the slot is the page's box itself: half the elements for the browser to lay
+    // out on every new screen. Paging sideways, the slot fills the screen and centres the box.
+    let box = slot;
+    if (this.horizontal) {
+      slot.className = "pdf-slot";
+      box = document.createElement("div");
+      box.className = "pdf-page";
+      slot.append(box);
+    } else {
+      slot.className = "pdf-slot pdf-page";
     }
-    this.unattached = fragment;
+    this.slotElements[index] = slot;
+    this.boxElements[index] = box;
+    if (this.heights[index] !== undefined && this.sizes[index]) this.applyBox(index);
+    return slot;
+  }
+
+  /** Whether the page's slot is in the page yet. */
+  isAttached(index: number): boolean {
+    const range = this.attached;
+    return range !== undefined && index >= range.first && index <= range.last;
+  }
+
+  /** Puts every slot in the page, in place of the spacers; the view stays where it is. */
+  attachAll(): void {
+    const range = this.attached;
+    if (!range || (!this.before && !this.after)) return;
+    if (this.before) {
+      this.before.replaceWith(this.slotRun(0, range.first - 1));
+      this.before = undefined;
+    }
+    if (this.after) {
+      this.after.replaceWith(this.slotRun(range.last + 1, this.count - 1));
+      this.after = undefined;
+    }
+    this.attached = { first: 0, last: this.count - 1 };
+  }
+
+  private slotRun(first: number, last: number): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    for (let index = first; index <= last; index++) fragment.append(this.slot(index));
+    return fragment;
+  }
+
+  private spacer(): HTMLDivElement {
+    const spacer = document.createElement("div");
+    spacer.className = "pdf-slot-spacer";
+    spacer.setAttribute("aria-hidden", "true");
+    return spacer;
+  }
+
+  private sizeSpacers(): void {
+    const range = this.attached;
+    if (!range) return;
+    if (this.before) this.before.style.height = `${this.offsets[range.first]}px`;
+    if (this.after) {
+      this.after.style.height = `${this.offsets[this.count]! - this.offsets[range.last + 1]!}px`;
+    }
   }
 
   get gap(): number {
@@ -59,15 +124,29 @@ export class PageSlots {
   }
 
   /**
-   * Lays every slot out for the viewer's current width, measured before the slots are in the page;
+   * Lays the slots out for the viewer's current width, measured before the slots are in the page;
    * returns whether the width changed. Slots of the common size take it from two variables on the
-   * root, so a book of a thousand pages costs two style writes here instead of three thousand.
+   * root, so a book of a thousand pages costs two style writes here instead of three thousand. The
+   * first layout puts in the page the slots around `around` (all of them, paging sideways).
    */
-  layout(): boolean {
+  layout(around = 0): boolean {
     const changed = this.sizeTo(this.root.clientWidth);
-    if (this.unattached) {
-      this.root.append(this.unattached);
-      this.unattached = undefined;
+    if (!this.attached) {
+      const first = this.horizontal ? 0 : Math.max(0, around - FIRST_SLOTS_AROUND);
+      const last = this.horizontal ? this.count - 1 : Math.min(this.count - 1, around + FIRST_SLOTS_AROUND);
+      this.attached = { first, last };
+      const fragment = document.createDocumentFragment();
+      if (first > 0) {
+        this.before = this.spacer();
+        fragment.append(this.before);
+      }
+      fragment.append(this.slotRun(first, last));
+      if (last < this.count - 1) {
+        this.after = this.spacer();
+        fragment.append(this.after);
+      }
+      this.sizeSpacers();
+      this.root.append(fragment);
       // A scrollbar that the slots bring takes its room from the pages (not on a phone, where it
       // lies over them).
       this.sizeTo(this.root.clientWidth);
@@ -106,7 +185,8 @@ export class PageSlots {
 
   /** A page of its own size; its width is the common one. */
   private applyBox(index: number): void {
-    this.boxes[index]!.style.height = `${this.heights[index]}px`;
+    const box = this.boxElements[index];
+    if (box) box.style.height = `${this.heights[index]}px`;
   }
 
   private computeOffsets(): void {
@@ -114,5 +194,6 @@ export class PageSlots {
       ? new Array<number>(this.count).fill(this.width)
       : this.heights.map((height) => height + PAGE_GAP);
     this.offsets = pageOffsets(extents);
+    this.sizeSpacers();
   }
 }

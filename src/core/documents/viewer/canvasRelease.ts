@@ -5,12 +5,16 @@
 import { whenIdle } from "../../platform/idle.ts";
 import { freePicture } from "./pictureCanvas.ts";
 
+/** Canvases waiting at most: a page that is never idle (pages turned on and on) must not pile them up. */
+const MAX_WAITING = 4;
+
 const waiting: HTMLCanvasElement[] = [];
 let draining = false;
 
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
   waiting.push(canvas);
+  while (waiting.length > MAX_WAITING) freePicture(waiting.shift()!);
   if (draining) return;
   draining = true;
   void drain();

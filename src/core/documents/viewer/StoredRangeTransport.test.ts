@@ -5,7 +5,7 @@ import { StoredRangeTransport } from "./StoredRangeTransport.ts";
 const KB = 1024;
 
 /** The reads a series of asks makes, each ask made once the one before is in, as the engine does. */
-async function readsFor(asks: [number, number][], size: number) {
+async function readsFor(asks: [number, number][], size: number, minimumRead = 0) {
   const reads: [number, number][] = [];
   const document: StoredDocument = {
     url: "/book.pdf",
@@ -16,6 +16,7 @@ async function readsFor(asks: [number, number][], size: number) {
     },
   };
   const transport = new StoredRangeTransport(document, 16 * KB);
+  transport.minimumRead = minimumRead * KB;
   const handed: [number, number][] = [];
   transport.addRangeListener((begin: number, chunk: Uint8Array) => {
     handed.push([begin / KB, (begin + chunk.byteLength) / KB]);
@@ -28,7 +29,7 @@ async function readsFor(asks: [number, number][], size: number) {
 }
 
 describe("the stored copy's reads for the engine", () => {
-  it.each<[string, [number, number][], [number, number][]]>([
+  it.each<[string, [number, number][], [number, number][], number?]>([
     [
       "scattered asks read just what they ask",
       [
@@ -102,8 +103,24 @@ describe("the stored copy's reads for the engine", () => {
         [1008, 1010],
       ],
     ],
-  ])("%s", async (_, asks, expected) => {
-    const { reads, handed, bytesRead } = await readsFor(asks, 1010 * KB);
+    [
+      "a book of small pages reads at least 64 KB from each ask",
+      [
+        [0, 16],
+        [128, 160],
+        [192, 208],
+        [1000, 1010],
+      ],
+      [
+        [0, 64],
+        [128, 192],
+        [192, 256],
+        [1000, 1010],
+      ],
+      64,
+    ],
+  ])("%s", async (_, asks, expected, minimumRead) => {
+    const { reads, handed, bytesRead } = await readsFor(asks, 1010 * KB, minimumRead);
     expect(reads).toEqual(expected);
     // The engine gets every byte read, at the place it was read from.
     expect(handed).toEqual(expected);

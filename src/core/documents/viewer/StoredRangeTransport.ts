@@ -11,6 +11,11 @@ export class StoredRangeTransport extends PDFDataRangeTransport {
   bytesRead = 0;
   private failure: unknown;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  /**
+   * The least a read takes, from where it is asked (a whole number of chunks); 0 reads what is
+   * asked. Raised once a book turns out to have small pages (see openDocument).
+   */
+  minimumRead = 0;
   /** Where the last read ended, and how far beyond the asked range it went. */
   private lastEnd = -1;
   private ahead = 0;
@@ -30,7 +35,7 @@ export class StoredRangeTransport extends PDFDataRangeTransport {
     // scattered asks (a scanned book's pages) read just what they ask.
     const inRow = begin === this.lastEnd;
     this.ahead = inRow ? Math.min(MAX_READ_AHEAD, Math.max(this.chunkSize, this.ahead * 2)) : 0;
-    const to = Math.min(end + this.ahead, this.source.size);
+    const to = Math.min(Math.max(end + this.ahead, begin + this.minimumRead), this.source.size);
     this.lastEnd = to;
     this.source.read(begin, to).then(
       (chunk) => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { fixturePdf } from "../../../../e2e/fixtures/viewer/fixturePdf.ts";
 import { SCANNED_PAGES, scannedPdf } from "../../../../e2e/fixtures/viewer/scannedPdf.ts";
 import type { StoredDocument } from "../types.ts";
-import { openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
+import { DENSE_BOOK_READ, openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
 
 function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
   const reads: [number, number][] = [];
@@ -78,6 +78,33 @@ describe("opening a stored document by ranges", () => {
       }
     } finally {
       await opened.destroy();
+    }
+  });
+
+  // Reads sized to the book: a typeset book's page lies within a few chunks, a scan's page
+  // dictionaries lie a picture apart.
+  it.each([
+    ["a typeset book reads 64 KB at a time once open", fixturePdf, DENSE_BOOK_READ],
+    ["a scanned book reads what the engine asks", scannedPdf, 0],
+  ])("%s", async (_, book, minimumRead) => {
+    const path = await book();
+    const file = openSync(path, "r");
+    const document: StoredDocument = {
+      url: "/book.pdf",
+      size: statSync(path).size,
+      async read(begin, end) {
+        const chunk = new Uint8Array(end - begin);
+        readSync(file, chunk, 0, chunk.byteLength, begin);
+        return chunk;
+      },
+    };
+    const opened = openDocument(document);
+    try {
+      await opened.pdf;
+      expect(opened.transport.minimumRead).toBe(minimumRead);
+    } finally {
+      await opened.destroy();
+      closeSync(file);
     }
   });
 

@@ -19,6 +19,14 @@ export interface EngineAssets {
  */
 export const RANGE_CHUNK_SIZE = 16 * 1024;
 
+/**
+ * A book whose pages take this much of the file or less on average (a typeset book, not a scan)
+ * keeps a page's objects close together: each read then takes `DENSE_BOOK_READ`, which saves the
+ * round trips of a page's objects read one chunk at a time, for a few kilobytes more.
+ */
+export const DENSE_BOOK_PAGE_BYTES = 64 * 1024;
+export const DENSE_BOOK_READ = 64 * 1024;
+
 export interface OpenedDocument {
   pdf: Promise<PDFDocumentProxy>;
   transport: StoredRangeTransport;
@@ -49,6 +57,14 @@ export function openDocument(
     ...(worker ? { worker } : {}),
   });
   const pdf = unlessReadFails(transport, task.promise);
+  pdf.then(
+    (document) => {
+      if (document.numPages > 0 && source.size / document.numPages <= DENSE_BOOK_PAGE_BYTES) {
+        transport.minimumRead = Math.max(rangeChunkSize, DENSE_BOOK_READ);
+      }
+    },
+    () => {},
+  );
   // A failed open is reported through `pdf`; do not let the task's own copy go unhandled.
   pdf.catch(() => {});
   return {

@@ -20,25 +20,30 @@ function storedFile(bytes: Uint8Array, failAfter = Number.POSITIVE_INFINITY) {
   return { document, reads };
 }
 
+/** A book on disk read as the store reads it, counting the bytes; `close` lets go of the file. */
+function fileOnDisk(path: string) {
+  const file = openSync(path, "r");
+  const counted = { read: 0 };
+  const document: StoredDocument = {
+    url: "/book.pdf",
+    size: statSync(path).size,
+    async read(begin, end) {
+      const chunk = new Uint8Array(end - begin);
+      readSync(file, chunk, 0, chunk.byteLength, begin);
+      counted.read += chunk.byteLength;
+      return chunk;
+    },
+  };
+  return { document, counted, close: () => closeSync(file) };
+}
+
 describe("opening a stored document by ranges", () => {
   // Every open visits each page dictionary; in a scanned book each lies beside its picture, so what
   // an open reads is about a chunk per page.
   it.each([0, 600, SCANNED_PAGES - 1])(
     "opens a scanned book at page %i reading at most 25 MB of its 340 MB",
     async (index) => {
-      const path = await scannedPdf();
-      const file = openSync(path, "r");
-      let read = 0;
-      const document: StoredDocument = {
-        url: "/scanned.pdf",
-        size: statSync(path).size,
-        async read(begin, end) {
-          const chunk = new Uint8Array(end - begin);
-          readSync(file, chunk, 0, chunk.byteLength, begin);
-          read += chunk.byteLength;
-          return chunk;
-        },
-      };
+      const { document, counted, close } = fileOnDisk(await scannedPdf());
       const opened = openDocument(document, {
         standardFontDataUrl: join(import.meta.dirname, "../../../../node_modules/pdfjs-dist/standard_fonts/"),
       });
@@ -46,10 +51,10 @@ describe("opening a stored document by ranges", () => {
         const pdf = await opened.pdf;
         expect(pdf.numPages).toBe(SCANNED_PAGES);
         await (await pdf.getPage(index + 1)).getOperatorList();
-        expect(read).toBeLessThanOrEqual(25 * 1024 * 1024);
+        expect(counted.read).toBeLessThanOrEqual(25 * 1024 * 1024);
       } finally {
         await opened.destroy();
-        closeSync(file);
+        close();
       }
     },
     60_000,
@@ -87,24 +92,14 @@ describe("opening a stored document by ranges", () => {
     ["a typeset book reads 64 KB at a time once open", fixturePdf, DENSE_BOOK_READ],
     ["a scanned book reads what the engine asks", scannedPdf, 0],
   ])("%s", async (_, book, minimumRead) => {
-    const path = await book();
-    const file = openSync(path, "r");
-    const document: StoredDocument = {
-      url: "/book.pdf",
-      size: statSync(path).size,
-      async read(begin, end) {
-        const chunk = new Uint8Array(end - begin);
-        readSync(file, chunk, 0, chunk.byteLength, begin);
-        return chunk;
-      },
-    };
+    const { document, close } = fileOnDisk(await book());
     const opened = openDocument(document);
     try {
       await opened.pdf;
       expect(opened.transport.minimumRead).toBe(minimumRead);
     } finally {
       await opened.destroy();
-      closeSync(file);
+      close();
     }
   });
 

@@ -93,4 +93,24 @@ describe("kept pictures of pages", () => {
     await expect.poll(() => keptOf(page, PAGE)).toEqual([]);
     await page.close();
   });
+
+  it("show a page seen before at a restart, and leave nothing of it once the page is drawn", async () => {
+    const page = await context.newPage();
+    await open(page);
+    await page.locator(`[data-page-index="${PAGE}"][data-rendered]`).waitFor({ timeout: 30_000 });
+    await expect.poll(() => keptOf(page, PAGE), { timeout: 10_000 }).toHaveLength(1);
+
+    await open(page);
+    await page.locator(`[data-page-index="${PAGE}"][data-rendered]`).waitFor({ timeout: 30_000 });
+    expect(await preview(page)).toBe("shown");
+    // The picture over the viewer went into the page's place, and from there made way for the drawing.
+    const left = await page.evaluate(() => ({
+      over: document.querySelectorAll(".pdf-viewer-preview").length,
+      outside: [...document.querySelectorAll(".pdf-viewer-frame canvas")].filter(
+        (canvas) => !canvas.closest("[data-page-index]"),
+      ).length,
+    }));
+    expect(left).toEqual({ over: 0, outside: 0 });
+    await page.close();
+  });
 });

@@ -48,10 +48,19 @@ function pageSize(page: PDFPageProxy): { width: number; height: number } {
 
 const isPhone = () => /Android|iPhone|iPad|Mobile/i.test(navigator.userAgent) || navigator.maxTouchPoints > 1;
 
-/**
- * Shows a kept picture of the opening page over the viewer while the document opens; returns the
- * function that takes it away (when the page itself shows, or the viewer goes).
- */
+interface OpeningPicture {
+  /** Takes the picture away (when the page itself shows, or the viewer goes). */
+  hide(): void;
+  /**
+   * The picture itself, if it lies over the viewer at that pixel size: it leaves the viewer's top
+   * for the page's own place, read and decoded only once.
+   */
+  take(width: number, height: number): HTMLImageElement | HTMLCanvasElement | undefined;
+}
+
+const noPicture: OpeningPicture = { hide: () => {}, take: () => undefined };
+
+/** Shows a kept picture of the opening page over the viewer while the document opens. */
 function showOpeningPicture(
   frame: HTMLElement,
   root: HTMLElement,
@@ -59,7 +68,7 @@ function showOpeningPicture(
   page: number,
   horizontal: boolean,
   maxPixels: number,
-): () => void {
+): OpeningPicture {
   let image: HTMLImageElement | HTMLCanvasElement | undefined;
   let gone = false;
   const width = root.clientWidth;
@@ -90,10 +99,23 @@ function showOpeningPicture(
       if (!gone) show(found);
     })();
   }
-  return () => {
-    gone = true;
-    if (image instanceof HTMLCanvasElement) releaseCanvas(image);
-    else image?.remove();
+  return {
+    hide() {
+      gone = true;
+      if (image instanceof HTMLCanvasElement) releaseCanvas(image);
+      else image?.remove();
+      image = undefined;
+    },
+    take(width, height) {
+      const shown = image;
+      const size =
+        shown instanceof HTMLImageElement
+          ? { width: shown.naturalWidth, height: shown.naturalHeight }
+          : { width: shown?.width, height: shown?.height };
+      if (!shown || size.width !== width || size.height !== height) return undefined;
+      image = undefined;
+      return shown;
+    },
   };
 }
 
@@ -121,11 +143,21 @@ export function PdfViewer(props: PdfViewerProps) {
     // Pictures of an earlier copy of this address never show again: let them go.
     if (cache) void cache.dropOtherCopies(url, source.identity).catch(() => {});
     const opening = clampPage(initialPage, Number.MAX_SAFE_INTEGER);
-    let hidePicture = () => {};
+    let picture = noPicture;
     if (bitmaps && frame.current && (latest.current.drawing ?? true)) {
-      hidePicture = showOpeningPicture(frame.current, root, bitmaps, opening, horizontal, maxPixels);
+      picture = showOpeningPicture(frame.current, root, bitmaps, opening, horizontal, maxPixels);
     }
+    const hidePicture = () => picture.hide();
     hidePictureRef.current = hidePicture;
+    // The opening page's place takes the picture lying over the viewer instead of reading and
+    // decoding it again.
+    const viewerBitmaps: PageBitmaps | undefined = bitmaps && {
+      ...bitmaps,
+      find(index, width, height) {
+        const shown = index === opening ? picture.take(width, height) : undefined;
+        return shown ? Promise.resolve(shown) : bitmaps.find(index, width, height);
+      },
+    };
     const lease = sharedDocuments.acquire(source);
     let controller: ViewerController | undefined;
     let closed = false;
@@ -159,7 +191,7 @@ export function PdfViewer(props: PdfViewerProps) {
             externalLinks: browserExternalLinks,
             guard,
             pageLayers: [textPageLayer(pdf)],
-            bitmaps,
+            bitmaps: viewerBitmaps,
           },
         );
         controllerRef.current = controller;

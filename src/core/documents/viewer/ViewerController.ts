@@ -308,12 +308,15 @@ export class ViewerController {
       }
       this.previews.set(index, "looking");
       void bitmaps.find(index, width, height).then((image) => {
-        if (this.previews.get(index) !== "looking") return;
-        if (!image || this.destroyed || !this.drawing || this.drawn.has(index)) {
-          this.previews.set(index, "none");
+        const wanted = this.previews.get(index) === "looking";
+        if (image && wanted && !this.destroyed && this.drawing && !this.drawn.has(index)) {
+          this.showPreview(index, image);
           return;
         }
-        this.showPreview(index, image);
+        if (wanted) this.previews.set(index, "none");
+        // A picture not shown goes at once (it may be one that lay over the viewer).
+        if (image instanceof HTMLCanvasElement) releaseCanvas(image);
+        else image?.remove();
       });
     }
   }

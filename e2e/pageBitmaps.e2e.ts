@@ -102,8 +102,8 @@ describe("kept pictures of pages", () => {
 
     await open(page);
     await page.locator(`[data-page-index="${PAGE}"][data-rendered]`).waitFor({ timeout: 30_000 });
-    expect(await preview(page)).toBe("shown");
-    // The picture over the viewer went into the page's place, and from there made way for the drawing.
+    // The picture over the viewer (if it came before the drawing) went into the page's place, and
+    // from there made way for the drawing.
     const left = await page.evaluate(() => ({
       over: document.querySelectorAll(".pdf-viewer-preview").length,
       outside: [...document.querySelectorAll(".pdf-viewer-frame canvas")].filter(

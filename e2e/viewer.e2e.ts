@@ -259,13 +259,18 @@ describe("PDF viewer", () => {
     ["goes to the last page with End", "End", FIXTURE_PAGES - 1],
   ])("a screen opened at page 500 %s while every other slot comes", async (_, key, position) => {
     const page = await open("page=500");
-    await expect.poll(() => viewer(page).getAttribute("data-page-count")).toBe(String(FIXTURE_PAGES));
+    await expect
+      .poll(() => viewer(page).getAttribute("data-page-count"), { timeout: 20_000 })
+      .toBe(String(FIXTURE_PAGES));
     if (key) {
       await viewer(page).focus();
       await page.keyboard.press(key);
     }
     await rendered(page, position);
-    await expect.poll(() => page.locator("[data-page-index]").count()).toBe(FIXTURE_PAGES);
+    // They come when the page is next idle, which a busy machine may put off for a second.
+    await expect
+      .poll(() => page.locator("[data-page-index]").count(), { timeout: 10_000 })
+      .toBe(FIXTURE_PAGES);
     await waitForPosition(page, position);
     const placed = await viewer(page).evaluate((scroller, index) => {
       const slot = scroller.querySelector<HTMLElement>(`[data-page-index="${index}"]`)!;

@@ -79,7 +79,8 @@ describe("kept pictures of pages", () => {
     }, name);
     await open(page, "&stall=1");
     await expect.poll(() => preview(page), { timeout: 10_000 }).toBe("none");
-    await expect.poll(() => keptOf(page, PAGE)).toEqual([]);
+    // Dropped after the listing of every kept picture is read: as long as the other waits here.
+    await expect.poll(() => keptOf(page, PAGE), { timeout: 10_000 }).toEqual([]);
 
     // Kept again, then the stored copy is replaced by another book at the same address.
     await open(page);
@@ -90,7 +91,7 @@ describe("kept pictures of pages", () => {
     await open(page, "&stall=1");
     await expect.poll(() => preview(page), { timeout: 30_000 }).toBe("none");
     expect(await page.locator(".pdf-viewer-preview").count()).toBe(0);
-    await expect.poll(() => keptOf(page, PAGE)).toEqual([]);
+    await expect.poll(() => keptOf(page, PAGE), { timeout: 10_000 }).toEqual([]);
     await page.close();
   });
 

@@ -55,7 +55,7 @@ interface OpeningPicture {
    * The picture itself, if it lies over the viewer at that pixel size: it leaves the viewer's top
    * for the page's own place, read and decoded only once.
    */
-  take(width: number, height: number): HTMLImageElement | HTMLCanvasElement | undefined;
+  take(width: number, height: number): HTMLCanvasElement | undefined;
 }
 
 const noPicture: OpeningPicture = { hide: () => {}, take: () => undefined };
@@ -69,7 +69,7 @@ function showOpeningPicture(
   horizontal: boolean,
   maxPixels: number,
 ): OpeningPicture {
-  let image: HTMLImageElement | HTMLCanvasElement | undefined;
+  let image: HTMLCanvasElement | undefined;
   let gone = false;
   const width = root.clientWidth;
   const dpr = window.devicePixelRatio || 1;
@@ -81,11 +81,10 @@ function showOpeningPicture(
       Math.floor(width * scale) === kept.width && Math.abs(Math.floor(cssHeight * scale) - kept.height) <= 1
     );
   };
-  const show = (found: HTMLImageElement | HTMLCanvasElement | undefined) => {
+  const show = (found: HTMLCanvasElement | undefined) => {
     frame.setAttribute("data-bitmap-preview", found ? "shown" : "none");
     if (!found) return;
     image = found;
-    if (image instanceof HTMLImageElement) image.alt = "";
     image.className = horizontal ? "pdf-viewer-preview pdf-viewer-preview--centred" : "pdf-viewer-preview";
     frame.append(image);
   };
@@ -102,17 +101,12 @@ function showOpeningPicture(
   return {
     hide() {
       gone = true;
-      if (image instanceof HTMLCanvasElement) releaseCanvas(image);
-      else image?.remove();
+      if (image) releaseCanvas(image);
       image = undefined;
     },
     take(width, height) {
       const shown = image;
-      const size =
-        shown instanceof HTMLImageElement
-          ? { width: shown.naturalWidth, height: shown.naturalHeight }
-          : { width: shown?.width, height: shown?.height };
-      if (!shown || size.width !== width || size.height !== height) return undefined;
+      if (!shown || shown.width !== width || shown.height !== height) return undefined;
       image = undefined;
       return shown;
     },

@@ -66,7 +66,7 @@ export class ViewerController {
   private drawing: boolean;
   private readonly failed = new Set<number>();
   /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
-  private readonly previews = new Map<number, HTMLImageElement | HTMLCanvasElement | "looking" | "none">();
+  private readonly previews = new Map<number, HTMLCanvasElement | "looking" | "none">();
   private wanted: number[] = [];
   private job: Job | undefined;
   private reported = -1;
@@ -315,15 +315,13 @@ export class ViewerController {
         }
         if (wanted) this.previews.set(index, "none");
         // A picture not shown goes at once (it may be one that lay over the viewer).
-        if (image instanceof HTMLCanvasElement) releaseCanvas(image);
-        else image?.remove();
+        if (image) releaseCanvas(image);
       });
     }
   }
 
-  private showPreview(index: number, image: HTMLImageElement | HTMLCanvasElement): void {
+  private showPreview(index: number, image: HTMLCanvasElement): void {
     image.className = "pdf-page-picture";
-    if (image instanceof HTMLImageElement) image.alt = "";
     this.slots.box(index).replaceChildren(image);
     this.slots.slot(index).setAttribute("data-cached", "true");
     this.previews.set(index, image);
@@ -334,8 +332,7 @@ export class ViewerController {
     const preview = this.previews.get(index);
     this.previews.delete(index);
     if (typeof preview !== "object") return;
-    if (preview instanceof HTMLCanvasElement) releaseCanvas(preview);
-    else preview.remove();
+    releaseCanvas(preview);
     this.slots.slot(index).removeAttribute("data-cached");
   }
 

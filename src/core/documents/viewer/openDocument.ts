@@ -24,7 +24,7 @@ export const RANGE_CHUNK_SIZE = 16 * 1024;
  * keeps a page's objects close together: each read then takes `DENSE_BOOK_READ`, which saves the
  * round trips of a page's objects read one chunk at a time, for a few kilobytes more.
  */
-export const DENSE_BOOK_PAGE_BYTES = 64 * 1024;
+const DENSE_BOOK_PAGE_BYTES = 64 * 1024;
 export const DENSE_BOOK_READ = 64 * 1024;
 
 export interface OpenedDocument {

@@ -8,11 +8,7 @@ import { pictureCanvas } from "./pictureCanvas.ts";
 
 export interface PageBitmaps {
   /** A decoded picture of the page at that pixel size, or undefined; a damaged entry is dropped. */
-  find(
-    index: number,
-    width: number,
-    height: number,
-  ): Promise<HTMLImageElement | HTMLCanvasElement | undefined>;
+  find(index: number, width: number, height: number): Promise<HTMLCanvasElement | undefined>;
   /** The page's picture at that size if it was drawn lately, at once; undefined otherwise. */
   findNow(index: number, width: number, height: number): HTMLCanvasElement | undefined;
   /** Sizes of the page drawn lately, at once. */

@@ -1,18 +1,8 @@
 // Settings shared by the build and the embedded server. Every outside host is a setting; an empty
 // origin means "the app's own origin", which is where the embedded server serves everything.
+import type { AppSettings } from "../src/core/appSettings.ts";
 
-export interface AppSettings {
-  /** Origin of the content server (documents and recitations), no trailing slash. */
-  CONTENT_ORIGIN: string;
-  /** Origin of the file-sharing service that holds the volume pages. */
-  FILE_SHARING_ORIGIN: string;
-  /** Origin of the JSON test service the reminder calls. */
-  JSON_TEST_ORIGIN: string;
-  /** Full address of the learning platform's site. */
-  LEARNING_PLATFORM_URL: string;
-  /** Full address of the publisher's video channel page. */
-  VIDEO_CHANNEL_URL: string;
-}
+export type { AppSettings };
 
 export interface ServerSettings {
   HOST: string;

@@ -1,12 +1,13 @@
-// The README's architecture map stays true: every folder it names exists, no file imports across
-// the layer rules of layers.json, and the app's modules form no import cycle.
+// The README's architecture map stays true: every folder it names exists, its rooms table says what
+// layers.json says, no file imports across those rules, the README points at nothing outside the
+// repository, and the app's modules form no import cycle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "../..");
 const rules = JSON.parse(readFileSync(join(import.meta.dirname, "layers.json"), "utf8")) as {
-  layers: { path: string; mayImport: string[] }[];
+  layers: { path: string; owns: string; mayImport: string[] }[];
   testsMayAlsoImport: string[];
   exceptions: { from: string; to: string }[];
 };
@@ -49,8 +50,9 @@ function layerOf(path: string) {
     .sort((a, b) => b.path.length - a.path.length)[0];
 }
 
+const readme = readFileSync(join(root, "README.md"), "utf8");
+
 function readmeArchitecture(): string {
-  const readme = readFileSync(join(root, "README.md"), "utf8");
   const start = readme.indexOf("## Architecture");
   if (start < 0) return "";
   const next = readme.indexOf("\n## ", start + 1);
@@ -58,7 +60,7 @@ function readmeArchitecture(): string {
 }
 
 describe("architecture map", () => {
-  const files = ["src", "server", "scripts", "e2e"].flatMap(sourceFiles);
+  const files = ["src", "server", "scripts", "e2e", "testing"].flatMap(sourceFiles);
   const graph = new Map(files.map((file) => [file, importsOf(file, readFileSync(join(root, file), "utf8"))]));
 
   it("names only folders and files that exist", () => {
@@ -73,7 +75,47 @@ describe("architecture map", () => {
       .filter((path) => !path.includes("<"))
       .filter((path) => !existsSync(join(root, path)));
     expect(missing).toEqual([]);
-    for (const layer of rules.layers) expect(existsSync(join(root, layer.path)), layer.path).toBe(true);
+    for (const layer of rules.layers) {
+      for (const path of [layer.path, ...layer.mayImport])
+        expect(existsSync(join(root, path)), path).toBe(true);
+    }
+  });
+
+  it("gives every module of src/core a room of its own, with its row in the README's rooms table", () => {
+    const coreRooms = readdirSync(join(root, "src/core"))
+      .filter((name) => !isTest(name))
+      .map((name) => `src/core/${name}`);
+    const unmapped = coreRooms.filter((path) => !rules.layers.some((layer) => layer.path === path));
+    expect(unmapped).toEqual([]);
+
+    // | `room` | owns | `may`, `import` |
+    const rows = readmeArchitecture()
+      .split("\n")
+      .filter((line) => line.startsWith("| `"))
+      .map((line) => line.split("|").map((cell) => cell.trim()))
+      .map((cells) => ({
+        rooms: [...cells[1]!.matchAll(/`([^`]+)`/g)].map((match) => match[1]!.replace(/\/$/, "")),
+        mayImport: [...cells[3]!.matchAll(/`([^`]+)`/g)].map((match) => match[1]!.replace(/\/$/, "")).sort(),
+      }));
+    const drift = rules.layers
+      .map((layer) => ({ layer, row: rows.find((row) => row.rooms.includes(layer.path)) }))
+      .filter(({ layer, row }) => row?.mayImport.join() !== [...layer.mayImport].sort().join())
+      .map(({ layer, row }) =>
+        row
+          ? `${layer.path}: the README says it may import ${row.mayImport.join(", ")}`
+          : `${layer.path}: no row in the README`,
+      );
+    expect(drift).toEqual([]);
+  });
+
+  it("points at nothing outside the repository", () => {
+    // A clone has only itself: a link or path that climbs out of it leads nowhere.
+    const outside = [...readme.matchAll(/(?:\]\(|`)(\.\.\/[^)`\s]*)/g)].map((match) => match[1]);
+    expect(outside).toEqual([]);
+    const links = [...readme.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)]
+      .map((match) => match[1]!)
+      .filter((target) => !/^[a-z]+:/.test(target));
+    expect(links.filter((target) => !existsSync(join(root, target)))).toEqual([]);
   });
 
   it("has every source file under a layer, and no import that the layers forbid", () => {

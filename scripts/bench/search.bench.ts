@@ -12,7 +12,7 @@ import { indexBook } from "../../src/core/search/bookText/indexBook.ts";
 import { joinTextItems } from "../../src/core/search/bookText/joinTextItems.ts";
 import { foldedWords, foldText } from "../../src/core/search/fold.ts";
 import { catalogueSearch } from "../../src/core/search/indexSearch.ts";
-import { createMemoryDatabases } from "../../src/core/sql/memoryDatabases.ts";
+import { createMemoryDatabases } from "../../testing/memoryDatabases.ts";
 import { openBuiltApp } from "./builtApp.ts";
 import { median, percentile } from "./stats.ts";
 import { pageTurns } from "./viewer/inPage.ts";

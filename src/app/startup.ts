@@ -47,9 +47,7 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     await steps.initNotifications();
     steps.initScheduler().catch(() => {});
     steps.registerPeriodicTask().catch(() => {});
-    let isDark = false;
-    isDark = await readDarkFlag(steps.cache(), steps.log);
-    steps.showApp(isDark);
+    steps.showApp(await readDarkFlag(steps.cache(), steps.log));
   } catch (error) {
     steps.log(
       `start-up failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,

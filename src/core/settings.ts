@@ -1,4 +1,4 @@
-import type { AppSettings } from "../../server/settings.ts";
+import type { AppSettings } from "./appSettings.ts";
 
 declare const __APP_SETTINGS__: AppSettings;
 

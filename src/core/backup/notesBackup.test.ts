@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createMemoryDatabases } from "../sql/memoryDatabases.ts";
+import { createMemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import type { SqlDatabase } from "../sql/SqlDatabase.ts";
 import { CREATE_NOTES_TABLE } from "../state/MainBloc.ts";
 import { type Backup, createBackup } from "./backupFile.ts";

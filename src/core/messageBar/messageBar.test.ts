@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { manualTimers } from "../platform/manualTimers.ts";
+import { manualTimers } from "../../../testing/manualTimers.ts";
 import { createMessageBarModel } from "./messageBar.ts";
 
 describe("message bar", () => {

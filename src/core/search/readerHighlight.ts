@@ -1,5 +1,9 @@
 // The words a reader opened from a search result marks on its page. Kept by the document they were
-// found in, so that another document's page of the same number stays unmarked.
+// found in, so that another document's page of the same number stays unmarked. The viewer is told
+// through its text marker, so it knows nothing of search.
+import { setTextMarker } from "../documents/viewer/textMarks.ts";
+import { fold } from "./fold.ts";
+import { marksOf } from "./marks.ts";
 
 export interface ReaderHighlight {
   /** The engine's fingerprint of the document the words were found in. */
@@ -9,14 +13,13 @@ export interface ReaderHighlight {
   words: readonly string[];
 }
 
-let current: ReaderHighlight | undefined;
-
 export function setReaderHighlight(highlight: ReaderHighlight | undefined): void {
-  current = highlight;
-}
-
-/** The words to mark on a page of a document, if a search result led there. */
-export function highlightedWords(fingerprint: string | undefined, position: number): readonly string[] {
-  if (!current || fingerprint === undefined) return [];
-  return current.fingerprint === fingerprint && current.position === position ? current.words : [];
+  setTextMarker(
+    highlight && highlight.words.length > 0
+      ? (fingerprint, pageIndex) =>
+          fingerprint === highlight.fingerprint && pageIndex === highlight.position
+            ? (runText) => marksOf(fold(runText), highlight.words)
+            : undefined
+      : undefined,
+  );
 }

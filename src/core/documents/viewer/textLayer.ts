@@ -1,11 +1,9 @@
 // The page's text laid invisibly over its drawing, so that it can be selected and copied and a screen
-// reader can read it; words a search led to are marked in it. Built for drawn pages only, and
-// dropped with their drawing.
+// reader can read it; the runs a marker names (see textMarks.ts) are marked in it. Built for drawn
+// pages only, and dropped with their drawing.
 import { type PDFDocumentProxy, TextLayer } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { fold } from "../../search/fold.ts";
-import { marksOf } from "../../search/marks.ts";
-import { highlightedWords } from "../../search/readerHighlight.ts";
 import type { PageLayer } from "./pageLayer.ts";
+import { markerOfPage } from "./textMarks.ts";
 import "./textLayer.css";
 
 export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
@@ -33,8 +31,8 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
         return;
       }
       if (signal.aborted) return;
-      const words = highlightedWords(fingerprint, index);
-      if (words.length > 0) markWords(layer, words, element);
+      const marksOf = markerOfPage(fingerprint, index);
+      if (marksOf) markRuns(layer, marksOf, element);
       element.setAttribute("data-text-ready", "true");
     },
     remove(index) {
@@ -45,11 +43,15 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
 }
 
 /** Wraps the matched parts of each text run in a mark; the run's own placement stays as it is. */
-function markWords(layer: TextLayer, words: readonly string[], element: HTMLElement): void {
+function markRuns(
+  layer: TextLayer,
+  marksOf: (runText: string) => [number, number][],
+  element: HTMLElement,
+): void {
   let count = 0;
   for (const run of layer.textDivs) {
     const text = run.textContent ?? "";
-    const marks = marksOf(fold(text), words);
+    const marks = marksOf(text);
     if (marks.length === 0) continue;
     const pieces: Node[] = [];
     let at = 0;

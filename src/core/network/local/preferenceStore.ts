@@ -3,8 +3,6 @@
 // The whole store is loaded into memory when opened, so reads answer at once and a write is visible
 // to every read from the moment it is made.
 
-export type PreferenceType = "bool" | "int" | "double" | "string";
-
 export type PreferenceEntry =
   | { type: "bool"; value: boolean }
   | { type: "int"; value: number }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createMemoryDatabases } from "../../sql/memoryDatabases.ts";
+import { createMemoryDatabases } from "../../../../testing/memoryDatabases.ts";
 import { type BookTextStore, openBookTextStore } from "./bookTextStore.ts";
 import { bookTextQuery } from "./ftsQuery.ts";
 import { indexBook, type PageTextSource } from "./indexBook.ts";

@@ -1,4 +1,4 @@
-import type { StorageLike } from "./preferenceStore.ts";
+import type { StorageLike } from "../src/core/network/local/preferenceStore.ts";
 
 /** An in-memory Web Storage for tests; `failWrites` makes every write throw like a full disk. */
 export function memoryStorage(

@@ -1,6 +1,6 @@
 // Timers that move only when a test says so: due callbacks run in time order, including those they
 // schedule within the same advance.
-import type { Timers } from "./timers.ts";
+import type { Timers } from "../src/core/platform/timers.ts";
 
 export function manualTimers(): { timers: Timers; advance(ms: number): void } {
   const pending: { at: number; run: () => void; cancelled: boolean }[] = [];

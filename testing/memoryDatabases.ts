@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlRequest } from "./protocol.ts";
-import { createRequestFactory } from "./requestDatabase.ts";
-import type { SqlDatabaseFactory } from "./SqlDatabase.ts";
-import { SqliteEngine } from "./sqliteEngine.ts";
+import type { SqlRequest } from "../src/core/sql/protocol.ts";
+import { createRequestFactory } from "../src/core/sql/requestDatabase.ts";
+import type { SqlDatabaseFactory } from "../src/core/sql/SqlDatabase.ts";
+import { SqliteEngine } from "../src/core/sql/sqliteEngine.ts";
 
 let loading: Promise<Sqlite3Static> | undefined;
 

@@ -11,8 +11,8 @@ import type { Page } from "playwright-core";
 import { type BackupNote, createBackup, serializeBackup } from "../../src/core/backup/backupFile.ts";
 import type { BookmarkPreferences } from "../../src/core/backup/bookmarkPreferences.ts";
 import { restoreBackup } from "../../src/core/backup/notesBackup.ts";
-import { createMemoryDatabases } from "../../testing/memoryDatabases.ts";
 import { CREATE_NOTES_TABLE } from "../../src/core/state/MainBloc.ts";
+import { createMemoryDatabases } from "../../testing/memoryDatabases.ts";
 import { openBuiltApp } from "./builtApp.ts";
 import { median } from "./stats.ts";
 

@@ -4,8 +4,8 @@
 import type { Page } from "playwright-core";
 import type { AudioPlayer } from "../../src/core/audio/AudioPlayer.ts";
 import type { Navigator } from "../../src/core/navigation/Navigator.ts";
-import { createMemoryDatabases } from "../../testing/memoryDatabases.ts";
 import { MainBloc } from "../../src/core/state/MainBloc.ts";
+import { createMemoryDatabases } from "../../testing/memoryDatabases.ts";
 import { openBuiltApp } from "./builtApp.ts";
 import { median } from "./stats.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { memoryStorage } from "../../../testing/testStorage.ts";
 import type { AudioPlayer } from "../audio/AudioPlayer.ts";
 import type { Navigator } from "../navigation/Navigator.ts";
 import { CacheHelper, CacheImpl } from "../network/local/cache.ts";
 import { openPreferenceStore, type PreferenceStore } from "../network/local/preferenceStore.ts";
-import { memoryStorage } from "../../../testing/testStorage.ts";
 import { RepoImplementation, Repository } from "../network/Repository.ts";
 import { FetchHelper, FetchImpl } from "../network/remote/FetchHelper.ts";
 import { MainBloc, type MainBlocDependencies } from "../state/MainBloc.ts";

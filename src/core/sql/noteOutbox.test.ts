@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createMemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import type { StorageLike } from "../network/local/preferenceStore.ts";
 import { CREATE_NOTES_TABLE } from "../state/MainBloc.ts";
-import { createMemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import { createNoteOutbox, deliverPendingNotes } from "./noteOutbox.ts";
 import type { SqlDatabase } from "./SqlDatabase.ts";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryDatabases, type MemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import type { AudioPlayer } from "../audio/AudioPlayer.ts";
 import type { Navigator } from "../navigation/Navigator.ts";
 import { CREATE_NOTES_TABLE, MainBloc } from "../state/MainBloc.ts";
 import type { MainStateKind } from "../state/MainState.ts";
-import { createMemoryDatabases, type MemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import type { OpenResult } from "./protocol.ts";
 import type { SqlDatabaseFactory } from "./SqlDatabase.ts";
 

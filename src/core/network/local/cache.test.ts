@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryStorage } from "../../../../testing/testStorage.ts";
 import { CacheException } from "../../error/CacheException.ts";
 import { basicErrorHandling, CacheImpl } from "./cache.ts";
 import { CacheHelperw } from "./cache_helper.ts";
 import { openPreferenceStore, type PreferenceStore } from "./preferenceStore.ts";
-import { memoryStorage } from "../../../../testing/testStorage.ts";
 
 async function storeWith(items: Record<string, string> = {}) {
   const storage = memoryStorage(items);

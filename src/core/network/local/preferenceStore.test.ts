@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { openPreferenceStore, PreferenceStoreUnavailable } from "./preferenceStore.ts";
 import { memoryStorage } from "../../../../testing/testStorage.ts";
+import { openPreferenceStore, PreferenceStoreUnavailable } from "./preferenceStore.ts";
 
 describe("preference store", () => {
   it("keeps one item per entry under pref:<key> as {type, value} JSON", async () => {

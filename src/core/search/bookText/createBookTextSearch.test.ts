@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DocumentState, DocumentStore, StoredDocument } from "../../documents/types.ts";
 import { createMemoryDatabases } from "../../../../testing/memoryDatabases.ts";
+import type { DocumentState, DocumentStore, StoredDocument } from "../../documents/types.ts";
 import { type BookTextStatus, createBookTextSearch } from "./createBookTextSearch.ts";
 import type { OpenedPageText } from "./pdfPageText.ts";
 

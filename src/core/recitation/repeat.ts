@@ -1,4 +1,5 @@
 // How many times a recitation (or its A–B passage) is played before it is done.
+import { arabicDigits } from "../constants/arabicDigits.ts";
 
 /** The choices of the repeat control, in the order it cycles through them. */
 export const REPEAT_CHOICES = [1, 3, 5, 10, Number.POSITIVE_INFINITY] as const;
@@ -8,12 +9,10 @@ export function nextRepeat(times: number): number {
   return REPEAT_CHOICES[(at + 1) % REPEAT_CHOICES.length]!;
 }
 
-const arabicDigits = "٠١٢٣٤٥٦٧٨٩";
-
 /** A count in Arabic-Indic digits; endless as "∞". */
 export function arabicCount(count: number): string {
   if (!Number.isFinite(count)) return "∞";
-  return String(Math.trunc(count)).replace(/\d/g, (digit) => arabicDigits[Number(digit)]!);
+  return arabicDigits(Math.trunc(count));
 }
 
 /** "تكرار ٣/٥": the pass being played out of how many. */

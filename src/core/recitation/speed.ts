@@ -1,4 +1,5 @@
 // Playback speed of the recitation, kept in the preference store as a whole percentage.
+import { arabicDigits } from "../constants/arabicDigits.ts";
 import { CacheHelperw } from "../network/local/cache_helper.ts";
 
 export const SPEEDS = [0.75, 1, 1.25, 1.5] as const;
@@ -11,10 +12,7 @@ export function nextSpeed(speed: number): number {
 
 /** "×1.25" as the control shows it, in Arabic-Indic digits. */
 export function speedLabel(speed: number): string {
-  const digits = "٠١٢٣٤٥٦٧٨٩";
-  return `×${String(speed)
-    .replace(/\d/g, (d) => digits[Number(d)]!)
-    .replace(".", "٫")}`;
+  return `×${arabicDigits(speed)}`;
 }
 
 export interface SpeedPreference {

@@ -57,15 +57,6 @@ export function GearIcon(props: IconProps) {
   );
 }
 
-export function OpenBookIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 6.5C10 5 6.5 4.5 2.5 5v14c4-.5 7.5 0 9.5 1.5 2-1.5 5.5-2 9.5-1.5V5c-4-.5-7.5 0-9.5 1.5z" />
-      <path d="M12 6.5v14" />
-    </Icon>
-  );
-}
-
 export function PencilIcon(props: IconProps) {
   return (
     <Icon {...props}>

@@ -29,3 +29,13 @@ export function BackArrowIcon({ size }: { size?: number }) {
     </LineIcon>
   );
 }
+
+/** An open book: the reader, or back to it. */
+export function OpenBookIcon({ size }: { size?: number }) {
+  return (
+    <LineIcon size={size}>
+      <path d="M12 6.5C10 5 6.5 4.5 2.5 5v14c4-.5 7.5 0 9.5 1.5 2-1.5 5.5-2 9.5-1.5V5c-4-.5-7.5 0-9.5 1.5z" />
+      <path d="M12 6.5v14" />
+    </LineIcon>
+  );
+}

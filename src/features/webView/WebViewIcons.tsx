@@ -1,15 +1,5 @@
 import { LineIcon } from "../shared/LineIcon.tsx";
 
-/** An open book: back to the reader. */
-export function OpenBookIcon() {
-  return (
-    <LineIcon>
-      <path d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5z" />
-      <path d="M12 6.5v13" />
-    </LineIcon>
-  );
-}
-
 /** A box with an arrow leaving it: the same page outside the app. */
 export function OpenOutsideIcon() {
   return (

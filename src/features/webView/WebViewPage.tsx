@@ -3,13 +3,13 @@ import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserNetworkStatus } from "../../core/platform/networkStatus.ts";
 import { browserUrlLauncher } from "../../core/platform/urlLauncher.ts";
-import { BackArrowIcon } from "../shared/LineIcon.tsx";
+import { BackArrowIcon, OpenBookIcon } from "../shared/LineIcon.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { frameSandbox } from "./frameSandbox.ts";
 import { useFrameLoad } from "./useFrameLoad.ts";
 import { volumeLink } from "./volumeLink.ts";
-import { OfflineIcon, OpenBookIcon, OpenOutsideIcon } from "./WebViewIcons.tsx";
+import { OfflineIcon, OpenOutsideIcon } from "./WebViewIcons.tsx";
 import "./webView.css";
 
 export const WEB_VIEW_TITLE = "البحث وتحميل الكتاب";

@@ -2,12 +2,12 @@ import type { ReactNode } from "react";
 import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
 import { navigateTo, replaceScreen, showDialog, useNavigator } from "../../../core/navigation/navigation.ts";
 import { useMainBloc } from "../../../core/state/BlocProvider.tsx";
+import { OpenBookIcon } from "../../shared/LineIcon.tsx";
 import {
   BookmarkIcon,
   GearIcon,
   LibraryIcon,
   MenuIcon,
-  OpenBookIcon,
   PencilIcon,
   RefreshIcon,
   SearchIcon,
@@ -57,7 +57,7 @@ export function ReaderAppBar({ bookIndex, onOpenDrawer }: ReaderAppBarProps) {
           <GearIcon />
         </BarButton>
         <BarButton name="اتجاه القراءة" onPress={switchReadingDirection}>
-          <OpenBookIcon />
+          <OpenBookIcon size={20} />
         </BarButton>
         <BarButton name="الملاحظات" onPress={() => showDialog(navigator, { type: "EditMarkDialog" })}>
           <PencilIcon />

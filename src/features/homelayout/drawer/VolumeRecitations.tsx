@@ -1,12 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { linkOfSound } from "../../../core/dataList/catalogue.ts";
-import { volumes } from "../../../core/dataList/volumes.ts";
+import { volumeName, volumes } from "../../../core/dataList/volumes.ts";
 import { volumeDownload } from "../../../core/recitation/appRecitation.ts";
 import { arabicCount } from "../../../core/recitation/repeat.ts";
 import { DownloadIcon } from "../audio/RecitationIcons.tsx";
-
-const ordinals = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس"];
-const volumeName = (volume: number) => `المجلد ${ordinals[volume - 1] ?? arabicCount(volume)}`;
 
 /** The recordings of a volume's books, in reading order. */
 export function volumeRecitations(volume: number): string[] {

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { doorIndex, pageOfIndex } from "../../core/dataList/catalogue.ts";
-import { navigateTo, replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
+import { useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import { openBook, openChapter } from "../shared/openInReader.ts";
 import { DrawerSurface } from "./drawer/DrawerSurface.tsx";
 import { drawerWidth } from "./drawer/geometry.ts";
 import { settlesOpen, useHorizontalDrag } from "./drawer/horizontalDrag.ts";
@@ -50,16 +50,10 @@ export function ReaderDrawer({ open, onOpenChange }: ReaderDrawerProps) {
     onTap: (event) => tapBeneath(event.currentTarget, event.clientX, event.clientY),
   });
 
-  const openBook = (row: number) => {
-    bloc.pageIndex(row, pageOfIndex[row] as number);
-    replaceScreen(navigator, { type: "HomeLayout", bookIndex: row });
-    bloc.stopSound();
-  };
-
-  const openChapter = (row: number) => {
-    bloc.pageIndex(0, (doorIndex[row] as number) - 1);
+  const onBook = (row: number) => openBook(bloc, navigator, row);
+  const onChapter = (row: number) => {
     onOpenChange(false);
-    navigateTo(navigator, { type: "HomeLayout", bookIndex: 0 });
+    openChapter(bloc, navigator, row);
   };
 
   const shown = open || dragHidden !== null || closing;
@@ -73,8 +67,8 @@ export function ReaderDrawer({ open, onOpenChange }: ReaderDrawerProps) {
           onDrag={setDragHidden}
           onOpenChange={onOpenChange}
           onClosed={closed}
-          onBook={openBook}
-          onChapter={openChapter}
+          onBook={onBook}
+          onChapter={onChapter}
         />
       )}
     </>

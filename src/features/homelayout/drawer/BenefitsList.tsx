@@ -1,7 +1,7 @@
 import { benefits } from "../../../core/dataList/catalogue.ts";
-import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
 import { systemClipboard } from "../../../core/platform/clipboard.ts";
 import { systemShareSheet } from "../../../core/platform/share.ts";
+import { copyBenefit } from "../../shared/copyBenefit.ts";
 import { CopyIcon, ShareIcon } from "./DrawerIcons.tsx";
 
 const copy = (text: string) => {
@@ -13,12 +13,7 @@ async function share(text: string): Promise<void> {
   const outcome = await systemShareSheet.share({ title: text, text });
   if (outcome !== "unavailable") return;
   // No share sheet here: the text goes to the clipboard instead, and the user is told which happened.
-  const copied = await systemClipboard.writeText(text);
-  showMessageBar({
-    text: copied ? "تم نسخ الفائدة" : "تعذر نسخ الفائدة",
-    background: "rgba(0, 0, 0, 0.54)",
-    seconds: 2,
-  });
+  await copyBenefit(text);
 }
 
 /** The benefits tab: every benefit with its copy and share buttons. */

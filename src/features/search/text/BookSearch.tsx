@@ -1,16 +1,15 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { bookOfPage } from "../../../core/dataList/bookOfPage.ts";
-import { doorIndex, pageOfIndex } from "../../../core/dataList/catalogue.ts";
 import { MAIN_BOOK_PATH } from "../../../core/documents/mainBook.ts";
-import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
-import { navigateTo, replaceScreen, useNavigator } from "../../../core/navigation/navigation.ts";
-import { systemClipboard } from "../../../core/platform/clipboard.ts";
+import { navigateTo, useNavigator } from "../../../core/navigation/navigation.ts";
 import { bookTextSearch } from "../../../core/search/bookText/bookTextSearch.ts";
 import type { BookTextHit } from "../../../core/search/bookText/bookTextStore.ts";
 import { hasIndexResults, queryWords } from "../../../core/search/indexSearch.ts";
 import { setReaderHighlight } from "../../../core/search/readerHighlight.ts";
 import { contentUrl } from "../../../core/settings.ts";
 import { useMainBloc } from "../../../core/state/BlocProvider.tsx";
+import { copyBenefit } from "../../shared/copyBenefit.ts";
+import { openBook, openChapter } from "../../shared/openInReader.ts";
 import { SearchField } from "./SearchField.tsx";
 import { type SearchActions, SearchResultsList } from "./SearchResultsList.tsx";
 import { statusLine, useBookTextStatus } from "./useBookTextStatus.ts";
@@ -34,24 +33,9 @@ export function BookSearch({ empty }: { empty: ReactNode }) {
   }, []);
 
   const actions: SearchActions = {
-    openBook(row) {
-      bloc.pageIndex(row, pageOfIndex[row] as number);
-      replaceScreen(navigator, { type: "HomeLayout", bookIndex: row });
-      bloc.stopSound();
-    },
-    openChapter(row) {
-      bloc.pageIndex(0, (doorIndex[row] as number) - 1);
-      navigateTo(navigator, { type: "HomeLayout", bookIndex: 0 });
-    },
-    copyBenefit(text) {
-      void systemClipboard.writeText(text).then((copied) =>
-        showMessageBar({
-          text: copied ? "تم نسخ الفائدة" : "تعذر نسخ الفائدة",
-          background: "rgba(0, 0, 0, 0.54)",
-          seconds: 2,
-        }),
-      );
-    },
+    openBook: (row) => openBook(bloc, navigator, row),
+    openChapter: (row) => openChapter(bloc, navigator, row),
+    copyBenefit: (text) => void copyBenefit(text),
     openPage(hit: BookTextHit) {
       const fingerprint = bookTextSearch.fingerprint();
       if (fingerprint !== undefined) {

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
@@ -22,11 +22,8 @@ export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
   );
 
   // Back, by arrow or by the system, always leads to a fresh reader at the last page shown.
-  const back = () => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 });
-  useEffect(
-    () => navigator.onBack(entry.key, () => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 })),
-    [navigator, entry.key],
-  );
+  const back = useCallback(() => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 }), [navigator]);
+  useEffect(() => navigator.onBack(entry.key, back), [navigator, entry.key, back]);
 
   useEffect(
     () =>

@@ -352,6 +352,61 @@ describe("content versions and integrity", () => {
     expect((await answer.arrayBuffer()).byteLength).toBe(status === 206 ? 900 : 1000);
   });
 
+  it.each([
+    { name: "If-Match with the current tag", headers: (tag: string) => ({ "If-Match": tag }), status: 200 },
+    { name: "If-Match *", headers: () => ({ "If-Match": "*" }), status: 200 },
+    {
+      name: "If-Match with a list holding the current tag",
+      headers: (tag: string) => ({ "If-Match": `"an-older-version", ${tag}` }),
+      status: 200,
+    },
+    { name: "If-Match with another tag", headers: () => ({ "If-Match": '"an-older-version"' }), status: 412 },
+    {
+      name: "If-Match with the current tag made weak",
+      headers: (tag: string) => ({ "If-Match": `W/${tag}` }),
+      status: 412,
+    },
+    {
+      name: "If-Match with another tag on a range",
+      headers: () => ({ "If-Match": '"an-older-version"', Range: "bytes=0-9" }),
+      status: 412,
+    },
+    {
+      name: "If-Match with the current tag on a range",
+      headers: (tag: string) => ({ "If-Match": tag, Range: "bytes=0-9" }),
+      status: 206,
+    },
+    {
+      name: "If-Unmodified-Since the second of the last change",
+      headers: () => ({ "If-Unmodified-Since": "Tue, 01 Jan 2030 00:00:00 GMT" }),
+      status: 200,
+    },
+    {
+      name: "If-Unmodified-Since a date before the last change",
+      headers: () => ({ "If-Unmodified-Since": "Mon, 31 Dec 2029 23:59:59 GMT" }),
+      status: 412,
+    },
+    {
+      name: "If-Unmodified-Since that is no date",
+      headers: () => ({ "If-Unmodified-Since": "soon" }),
+      status: 200,
+    },
+    {
+      name: "a matching If-Match, which outranks a failing If-Unmodified-Since",
+      headers: (tag: string) => ({ "If-Match": tag, "If-Unmodified-Since": "Mon, 01 Jan 2029 00:00:00 GMT" }),
+      status: 200,
+    },
+  ])("answers a request's preconditions: $name", async ({ headers, status }) => {
+    swapBook(bookBytes, new Date("2030-01-01T00:00:00.000Z"));
+    const tag = (await get(book, {}, "HEAD")).headers.get("etag")!;
+    for (const method of ["GET", "HEAD"]) {
+      const answer = await get(book, headers(tag), method);
+      expect(answer.status).toBe(status);
+      const body = await answer.arrayBuffer();
+      if (status === 412) expect(body.byteLength).toBe(0);
+    }
+  });
+
   it("continues a range for the exact date of a file last changed in a second that is over", async () => {
     writeFileSync(bookFile, bookBytes);
     const changed = statSync(bookFile).ctimeMs;

@@ -6,7 +6,7 @@ import { relative, resolve, sep } from "node:path";
 import { pipeline, type Readable, type Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
-import { limitConnections } from "./connectionLimits.ts";
+import { connectionServerOptions, limitConnections } from "./connectionLimits.ts";
 import { ContentDigests } from "./contentDigests.ts";
 import { registerContentFiles } from "./contentFiles.ts";
 import { isSafeRequestPath } from "./pathGuard.ts";
@@ -95,16 +95,15 @@ export async function startServer(
   let tap: ContentTap | undefined;
   const sockets = new Set<Socket>();
 
+  const limits = { idleMs: settings.CONNECTION_IDLE_MS, maxConnections: settings.MAX_CONNECTIONS };
   const app = Fastify({
     logger: false,
+    http: connectionServerOptions(limits),
     forceCloseConnections: true,
     // Malformed escapes are refused by the router before any hook runs: answer them like the guard does.
     frameworkErrors: (_error, _request, reply) => refuse(reply),
   });
-  limitConnections(app.server, {
-    idleMs: settings.CONNECTION_IDLE_MS,
-    maxConnections: settings.MAX_CONNECTIONS,
-  });
+  limitConnections(app.server, limits);
   app.server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));

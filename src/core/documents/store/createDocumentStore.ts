@@ -61,7 +61,11 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         joins.end(url, { kind: "ready", document });
       }
     } catch (error) {
-      joins.end(url, { kind: "failed", message: describe(error) });
+      joins.end(url, {
+        kind: "failed",
+        message: describe(error),
+        ...(error instanceof DownloadError ? { failure: error.failure } : {}),
+      });
     } finally {
       if (cancels.get(url) === cancel) cancels.delete(url);
     }

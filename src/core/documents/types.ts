@@ -47,4 +47,9 @@ export interface DocumentStore {
   list(): Promise<StoredEntry[]>;
   /** Stops a running download; its partial stays, to be resumed by the next request. */
   cancel(url: string): void;
+  /**
+   * Calls `listener` whenever the stored copy of `url` becomes complete (a download of this tab or
+   * another one ending); returns the function that stops it.
+   */
+  onStored?(url: string, listener: (document: StoredDocument) => void): () => void;
 }

@@ -101,6 +101,10 @@ describe("downloads through a faulty network", () => {
       name: "a body without length that ends early",
       fault: (running: RunningApp) => running.faults.endEarly(Math.floor(book.length / 2)),
     },
+    {
+      name: "a body without length, tag or digest that ends early, twice",
+      fault: (running: RunningApp) => running.faults.endEarly(Math.floor(book.length / 2), { bare: true }),
+    },
   ])(
     "keeps nothing of a download that arrives damaged ($name), says so, and downloads it whole again",
     async ({ fault }) => {

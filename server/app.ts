@@ -49,6 +49,8 @@ export interface ContentTap {
   body(url: string): Transform | undefined;
   /** Sends tapped bodies without their length, as a server that streams would. */
   readonly withoutLength?: boolean;
+  /** Sends tapped bodies without anything to check them by: no ETag, Last-Modified or digest. */
+  readonly withoutValidators?: boolean;
 }
 
 export interface StartOptions {
@@ -129,6 +131,9 @@ export async function startServer(
       const fault = tap?.body(url);
       if (fault) {
         if (tap?.withoutLength) reply.removeHeader("Content-Length");
+        if (tap?.withoutValidators) {
+          for (const name of ["ETag", "Last-Modified", "Repr-Digest"]) reply.removeHeader(name);
+        }
         body = pipeline(body, fault, () => {});
       }
       // pipeline, so that a cut response also closes the file behind it.

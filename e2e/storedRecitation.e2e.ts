@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { soundFilePath } from "../scripts/content/recitations.ts";
 import { linkOfSound } from "../src/core/dataList/catalogue.ts";
 import { STOPPED_FOR_REMOVAL_TEXT } from "../src/core/recitation/appRecitation.ts";
+import { recitationFailureMessage } from "../src/core/recitation/recitationFailures.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { topScreen } from "./readerScreens.ts";
 
@@ -132,6 +133,26 @@ describe("a recitation kept on the device", () => {
     await button("إيقاف مؤقت").waitFor({ timeout: 20_000 });
     expect(await storedCopy(0)).toBeUndefined();
     await button("إيقاف مؤقت").click();
+  });
+
+  it("arrives damaged: says the recitation came damaged, keeps nothing, and comes whole on the next try", async () => {
+    if ((await button("حذف التلاوة").count()) > 0) {
+      await button("حذف التلاوة").click();
+      await button("تحميل التلاوة").waitFor();
+    }
+    app.faults.corrupt(50_000, 4096);
+    try {
+      await button("تحميل التلاوة").click();
+      await expect
+        .poll(() => page.getByRole("status").textContent(), { timeout: 30_000 })
+        .toContain(recitationFailureMessage({ kind: "corrupt" }));
+      expect(await storedCopy(0)).toBeUndefined();
+    } finally {
+      app.faults.clear();
+    }
+    await button("تحميل التلاوة").click();
+    await button("حذف التلاوة").waitFor({ timeout: 60_000 });
+    expect(await storedCopy(0)).toEqual({ sha256: sha256(served(0)), size: served(0).length });
   });
 
   it("cut mid-way resumes where it stopped and ends byte for byte the server's file", async () => {

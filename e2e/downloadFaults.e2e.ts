@@ -101,6 +101,10 @@ describe("downloads through a faulty network", () => {
       name: "a body without length that ends early",
       fault: (running: RunningApp) => running.faults.endEarly(Math.floor(book.length / 2)),
     },
+    {
+      name: "a body without length, tag or digest that ends early, twice",
+      fault: (running: RunningApp) => running.faults.endEarly(Math.floor(book.length / 2), { bare: true }),
+    },
   ])(
     "keeps nothing of a download that arrives damaged ($name), says so, and downloads it whole again",
     async ({ fault }) => {
@@ -141,6 +145,29 @@ describe("downloads through a faulty network", () => {
     await bookShown(second);
     expect(bookRequests(app).map((request) => request.status)).toEqual([200]);
     expect(await storedBook(second)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
+  });
+
+  it("leaves the error view for the book when, after a 30 s stall, the download completes without it", async () => {
+    // The server would close the silent connection itself after 30 s; here only the app may give up.
+    app = await startApp({ open: false, server: { CONTENT_DIR: content, CONNECTION_IDLE_MS: 120_000 } });
+    const stall = app.faults.stall(Math.floor(book.length * 0.3));
+    const first = app.page;
+    await first.goto("/");
+    await stall.reached;
+    // Only the response already held stays held: what follows comes whole.
+    app.faults.clear();
+    // A second tab waits for the first one's download, and carries it on when that one gives up.
+    const second = await app.context.newPage();
+    await second.goto("/");
+    await expect
+      .poll(() => first.evaluate(async () => (await navigator.locks.query()).pending?.length ?? 0))
+      .toBeGreaterThan(0);
+    expect(await failedWith(first, 60_000)).toBe("انقطع الاتصال أثناء التحميل. أعد المحاولة لإكمال التحميل.");
+    await bookShown(second);
+    // The first tab was not touched: no refresh, no retry.
+    await bookShown(first);
+    stall.release();
+    expect(await storedBook(first)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 
   it("gives up a download that brings no byte for 30 s, keeps what came, and resumes it on refresh", async () => {

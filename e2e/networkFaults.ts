@@ -17,8 +17,11 @@ export interface NetworkFaults {
   stall(afterBytes: number): Stall;
   /** Overwrites `length` bytes of every content body, from its byte `at`, with garbage. */
   corrupt(at: number, length: number): void;
-  /** Sends content bodies without a length and ends them cleanly after `at` bytes. */
-  endEarly(at: number): void;
+  /**
+   * Sends content bodies without a length and ends them cleanly after `at` bytes; `bare` also drops
+   * every validator and the digest, so nothing tells the client what it should have had.
+   */
+  endEarly(at: number, options?: { bare?: boolean }): void;
   /** Replaces a content file (path as served) by `bytes`, with the modification time `modified`. */
   swapFile(path: string, bytes: Buffer, modified: Date): void;
   /** Back to plain serving; held responses stay held. */
@@ -84,9 +87,10 @@ export function networkFaults(server: RunningServer, contentDir: string | undefi
           }),
       });
     },
-    endEarly(at) {
+    endEarly(at, { bare = false } = {}) {
       server.tapContent({
         withoutLength: true,
+        withoutValidators: bare,
         // The rest is read and dropped, so the body ends cleanly when the file does.
         body: () =>
           bodyTransform((chunk, start, push, done) => {

@@ -227,15 +227,30 @@ describe("speed", () => {
 });
 
 describe("without network", () => {
-  it("says that the recitation needs the internet or a download, when nothing is stored", async () => {
-    await freshReader();
-    await app.setOffline(true);
-    try {
-      await button("تشغيل").click();
-      await expect.poll(() => page.getByRole("status").textContent()).toContain(NEEDS_NETWORK_TEXT);
-      expect(await button("تشغيل").count()).toBe(1);
-    } finally {
-      await app.setOffline(false);
-    }
-  });
+  it.each([
+    {
+      name: "the device is offline",
+      cut: () => app.setOffline(true),
+      restore: () => app.setOffline(false),
+    },
+    {
+      // The browser still believes it is online: a network without a way to the server.
+      name: "the server is out of reach",
+      cut: () => page.route("**/varin/sound/**", (route) => route.abort("internetdisconnected")),
+      restore: () => page.unrouteAll(),
+    },
+  ])(
+    "says that the recitation needs the internet or a download, when nothing is stored and $name",
+    async ({ cut, restore }) => {
+      await freshReader();
+      await cut();
+      try {
+        await button("تشغيل").click();
+        await expect.poll(() => page.getByRole("status").textContent()).toContain(NEEDS_NETWORK_TEXT);
+        expect(await button("تشغيل").count()).toBe(1);
+      } finally {
+        await restore();
+      }
+    },
+  );
 });

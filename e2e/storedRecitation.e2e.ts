@@ -7,6 +7,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { soundFilePath } from "../scripts/content/recitations.ts";
 import { linkOfSound } from "../src/core/dataList/catalogue.ts";
+import { STOPPED_FOR_REMOVAL_TEXT } from "../src/core/recitation/appRecitation.ts";
+import { recitationFailureMessage } from "../src/core/recitation/recitationFailures.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { topScreen } from "./readerScreens.ts";
 
@@ -107,6 +109,50 @@ describe("a recitation kept on the device", () => {
     await expect.poll(elapsed, { timeout: 20_000 }).toBeGreaterThan(playedTo + 1);
     expect(await button("إيقاف مؤقت").count()).toBe(1);
     await button("إيقاف مؤقت").click();
+  });
+
+  it("is deleted while it plays offline: playback stops, saying why, and the copy is gone for good", async () => {
+    if ((await button("حذف التلاوة").count()) === 0) {
+      await button("تحميل التلاوة").click();
+      await button("حذف التلاوة").waitFor({ timeout: 60_000 });
+    }
+    await button("تشغيل").click();
+    await expect.poll(elapsed, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await app.setOffline(true);
+    try {
+      await button("حذف التلاوة").click();
+      await expect.poll(() => page.getByRole("status").textContent()).toContain(STOPPED_FOR_REMOVAL_TEXT);
+      await button("تحميل التلاوة").waitFor();
+      expect(await button("تشغيل").count()).toBe(1);
+      expect(await storedCopy(0)).toBeUndefined();
+    } finally {
+      await app.setOffline(false);
+    }
+    // With the network back the recording streams; no stored copy came back meanwhile.
+    await button("تشغيل").click();
+    await button("إيقاف مؤقت").waitFor({ timeout: 20_000 });
+    expect(await storedCopy(0)).toBeUndefined();
+    await button("إيقاف مؤقت").click();
+  });
+
+  it("arrives damaged: says the recitation came damaged, keeps nothing, and comes whole on the next try", async () => {
+    if ((await button("حذف التلاوة").count()) > 0) {
+      await button("حذف التلاوة").click();
+      await button("تحميل التلاوة").waitFor();
+    }
+    app.faults.corrupt(50_000, 4096);
+    try {
+      await button("تحميل التلاوة").click();
+      await expect
+        .poll(() => page.getByRole("status").textContent(), { timeout: 30_000 })
+        .toContain(recitationFailureMessage({ kind: "corrupt" }));
+      expect(await storedCopy(0)).toBeUndefined();
+    } finally {
+      app.faults.clear();
+    }
+    await button("تحميل التلاوة").click();
+    await button("حذف التلاوة").waitFor({ timeout: 60_000 });
+    expect(await storedCopy(0)).toEqual({ sha256: sha256(served(0)), size: served(0).length });
   });
 
   it("cut mid-way resumes where it stopped and ends byte for byte the server's file", async () => {

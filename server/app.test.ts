@@ -352,6 +352,61 @@ describe("content versions and integrity", () => {
     expect((await answer.arrayBuffer()).byteLength).toBe(status === 206 ? 900 : 1000);
   });
 
+  it.each([
+    { name: "If-Match with the current tag", headers: (tag: string) => ({ "If-Match": tag }), status: 200 },
+    { name: "If-Match *", headers: () => ({ "If-Match": "*" }), status: 200 },
+    {
+      name: "If-Match with a list holding the current tag",
+      headers: (tag: string) => ({ "If-Match": `"an-older-version", ${tag}` }),
+      status: 200,
+    },
+    { name: "If-Match with another tag", headers: () => ({ "If-Match": '"an-older-version"' }), status: 412 },
+    {
+      name: "If-Match with the current tag made weak",
+      headers: (tag: string) => ({ "If-Match": `W/${tag}` }),
+      status: 412,
+    },
+    {
+      name: "If-Match with another tag on a range",
+      headers: () => ({ "If-Match": '"an-older-version"', Range: "bytes=0-9" }),
+      status: 412,
+    },
+    {
+      name: "If-Match with the current tag on a range",
+      headers: (tag: string) => ({ "If-Match": tag, Range: "bytes=0-9" }),
+      status: 206,
+    },
+    {
+      name: "If-Unmodified-Since the second of the last change",
+      headers: () => ({ "If-Unmodified-Since": "Tue, 01 Jan 2030 00:00:00 GMT" }),
+      status: 200,
+    },
+    {
+      name: "If-Unmodified-Since a date before the last change",
+      headers: () => ({ "If-Unmodified-Since": "Mon, 31 Dec 2029 23:59:59 GMT" }),
+      status: 412,
+    },
+    {
+      name: "If-Unmodified-Since that is no date",
+      headers: () => ({ "If-Unmodified-Since": "soon" }),
+      status: 200,
+    },
+    {
+      name: "a matching If-Match, which outranks a failing If-Unmodified-Since",
+      headers: (tag: string) => ({ "If-Match": tag, "If-Unmodified-Since": "Mon, 01 Jan 2029 00:00:00 GMT" }),
+      status: 200,
+    },
+  ])("answers a request's preconditions: $name", async ({ headers, status }) => {
+    swapBook(bookBytes, new Date("2030-01-01T00:00:00.000Z"));
+    const tag = (await get(book, {}, "HEAD")).headers.get("etag")!;
+    for (const method of ["GET", "HEAD"]) {
+      const answer = await get(book, headers(tag), method);
+      expect(answer.status).toBe(status);
+      const body = await answer.arrayBuffer();
+      if (status === 412) expect(body.byteLength).toBe(0);
+    }
+  });
+
   it("continues a range for the exact date of a file last changed in a second that is over", async () => {
     writeFileSync(bookFile, bookBytes);
     const changed = statSync(bookFile).ctimeMs;
@@ -397,12 +452,17 @@ describe("connections", () => {
   };
 
   /** Opens a connection, sends `request`, and tells when the server closes it (and what arrived). */
-  function connection(server: RunningServer, request: string, { read = true } = {}) {
+  function connection(
+    server: RunningServer,
+    request: string,
+    { read = true, trickleMs = 0 }: { read?: boolean; trickleMs?: number } = {},
+  ) {
     const { hostname, port } = new URL(server.origin);
     const socket = connect(Number(port), hostname);
     let received = 0;
     let reading = read;
     const opened = new Promise<void>((done) => socket.once("connect", () => done()));
+    const firstData = new Promise<void>((done) => socket.once("data", () => done()));
     const closed = new Promise<number>((done) => {
       socket.on("data", (chunk) => {
         received += chunk.length;
@@ -411,25 +471,37 @@ describe("connections", () => {
       socket.on("error", () => {});
       socket.on("close", () => done(received));
     });
-    void opened.then(() => socket.write(request));
+    let trickle: ReturnType<typeof setInterval> | undefined;
+    void opened.then(() => {
+      socket.write(request);
+      // One more byte of a header that never ends, again and again: the connection is never silent.
+      if (trickleMs > 0) trickle = setInterval(() => socket.write("a"), trickleMs);
+    });
+    void closed.then(() => clearInterval(trickle));
     const resume = () => {
       reading = true;
       socket.resume();
     };
-    return { socket, opened, closed, resume };
+    return { socket, opened, firstData, closed, resume };
   }
 
   it.each([
     { name: "headers that never end", request: "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t", read: true },
+    {
+      name: "headers sent byte by byte",
+      request: "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\nX-Slow: ",
+      read: true,
+      trickleMs: 30,
+    },
     {
       name: "a reader that stops reading the body",
       request: "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\n\r\n",
       read: false,
     },
     { name: "a kept-alive connection with nothing to do", request: "", read: true },
-  ])("closes a connection that makes no progress: $name", async ({ request, read }) => {
+  ])("closes a connection that makes no progress: $name", async ({ request, read, trickleMs }) => {
     const server = await serve({ CONNECTION_IDLE_MS: idleMs });
-    const client = connection(server, request, { read });
+    const client = connection(server, request, { read, trickleMs });
     if (!read) {
       // A paused client cannot see the close: the server's log tells when it cut the response.
       await expect.poll(() => server.requests.map((served) => served.status)).toEqual([0]);
@@ -439,22 +511,50 @@ describe("connections", () => {
     if (!read) expect(received).toBeLessThan(32 * 1024 * 1024);
   });
 
-  it("refuses connections beyond its bound, and serves again once they are gone", async () => {
+  const commentary = async (server: RunningServer) => {
+    const response = await fetch(`${server.origin}/varin/tolvan-char7/tolvan-char7.pdf`).catch(
+      () => undefined,
+    );
+    return response?.text().catch(() => undefined);
+  };
+  const bookRequest = "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\n\r\n";
+
+  it("refuses a newcomer while every connection is busy with a response, and serves again once they are gone", async () => {
     const server = await serve({ CONNECTION_IDLE_MS: 60_000, MAX_CONNECTIONS: 3 });
-    const held = [0, 1, 2].map(() => connection(server, ""));
-    await Promise.all(held.map((client) => client.opened));
-    // Accepted in the order they arrived: the fourth finds the bound reached.
-    const refused = connection(server, "GET /varin/sandrim.pdf HTTP/1.1\r\nHost: t\r\n\r\n");
+    const held = [0, 1, 2].map(() => connection(server, bookRequest, { read: false }));
+    // Each one's response under way, and none of them stalled for long enough to give up its room.
+    await Promise.all(held.map((client) => client.firstData));
+    const refused = connection(server, bookRequest);
     expect(await refused.closed).toBe(0);
     for (const client of held) client.socket.destroy();
     await Promise.all(held.map((client) => client.closed));
-    await expect
-      .poll(async () => {
-        const response = await fetch(`${server.origin}/varin/tolvan-char7/tolvan-char7.pdf`).catch(
-          () => undefined,
-        );
-        return response?.text();
-      })
-      .toBe("%PDF-commentary");
+    await expect.poll(() => commentary(server)).toBe("%PDF-commentary");
   });
+
+  // The server's own limits (256 connections, 30 s idle), 300 slow clients on loopback, each closed
+  // by the test at the end whatever the server did with it.
+  it.each([
+    {
+      name: "send their headers byte by byte",
+      request: "GET / HTTP/1.1\r\nHost: t\r\nX-Slow: ",
+      trickleMs: 500,
+    },
+    { name: "never read their response", request: bookRequest, read: false },
+  ])(
+    "serves a normal request while 300 slow clients $name",
+    async ({ request, trickleMs, read }) => {
+      const server = await serve({ CONNECTION_IDLE_MS: 30_000 });
+      const slow = Array.from({ length: 300 }, () => connection(server, request, { read, trickleMs }));
+      try {
+        await Promise.all(slow.map((client) => Promise.race([client.opened, client.closed])));
+        // Well before any of them reaches the idle limit, and after a stalled reader's grace.
+        await expect
+          .poll(() => commentary(server), { timeout: 12_000, interval: 250 })
+          .toBe("%PDF-commentary");
+      } finally {
+        for (const client of slow) client.socket.destroy();
+      }
+    },
+    30_000,
+  );
 });

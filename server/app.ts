@@ -6,7 +6,7 @@ import { relative, resolve, sep } from "node:path";
 import { pipeline, type Readable, type Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
-import { limitConnections } from "./connectionLimits.ts";
+import { connectionServerOptions, limitConnections } from "./connectionLimits.ts";
 import { ContentDigests } from "./contentDigests.ts";
 import { registerContentFiles } from "./contentFiles.ts";
 import { isSafeRequestPath } from "./pathGuard.ts";
@@ -49,6 +49,8 @@ export interface ContentTap {
   body(url: string): Transform | undefined;
   /** Sends tapped bodies without their length, as a server that streams would. */
   readonly withoutLength?: boolean;
+  /** Sends tapped bodies without anything to check them by: no ETag, Last-Modified or digest. */
+  readonly withoutValidators?: boolean;
 }
 
 export interface StartOptions {
@@ -95,16 +97,15 @@ export async function startServer(
   let tap: ContentTap | undefined;
   const sockets = new Set<Socket>();
 
+  const limits = { idleMs: settings.CONNECTION_IDLE_MS, maxConnections: settings.MAX_CONNECTIONS };
   const app = Fastify({
     logger: false,
+    http: connectionServerOptions(limits),
     forceCloseConnections: true,
     // Malformed escapes are refused by the router before any hook runs: answer them like the guard does.
     frameworkErrors: (_error, _request, reply) => refuse(reply),
   });
-  limitConnections(app.server, {
-    idleMs: settings.CONNECTION_IDLE_MS,
-    maxConnections: settings.MAX_CONNECTIONS,
-  });
+  limitConnections(app.server, limits);
   app.server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
@@ -130,6 +131,9 @@ export async function startServer(
       const fault = tap?.body(url);
       if (fault) {
         if (tap?.withoutLength) reply.removeHeader("Content-Length");
+        if (tap?.withoutValidators) {
+          for (const name of ["ETag", "Last-Modified", "Repr-Digest"]) reply.removeHeader(name);
+        }
         body = pipeline(body, fault, () => {});
       }
       // pipeline, so that a cut response also closes the file behind it.

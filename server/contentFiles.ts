@@ -66,6 +66,8 @@ async function serve(
       .header("Repr-Digest", `sha-256=:${digest.toString("base64")}:`)
       .type(types[extname(full).toLowerCase()] ?? "application/octet-stream");
 
+    // A client that names the version it wants must not be given another one as if it were it.
+    if (!preconditionsHold(request, etag, stats)) return reply.code(412).send();
     if (notModified(request, etag, stats)) return reply.code(304).send();
 
     const range = rangeFor(request, etag, stats, (options.now ?? Date.now)());
@@ -91,6 +93,20 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
   const value = request.headers[name];
   return Array.isArray(value) ? value.join(", ") : value;
 };
+
+/**
+ * If-Match (strong comparison: only this exact version), else If-Unmodified-Since (against the
+ * file's last change, to the second a date can name). Either failing answers 412.
+ */
+export function preconditionsHold(request: FastifyRequest, etag: string, stats: Stats): boolean {
+  const ifMatch = header(request, "if-match");
+  if (ifMatch !== undefined) {
+    const tags = ifMatch.split(",").map((tag) => tag.trim());
+    return tags.includes("*") || tags.includes(etag);
+  }
+  const since = Date.parse(header(request, "if-unmodified-since") ?? "");
+  return !Number.isFinite(since) || Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
+}
 
 /** If-None-Match (weak comparison, as for a cache), else If-Modified-Since. */
 function notModified(request: FastifyRequest, etag: string, stats: Stats): boolean {

@@ -15,7 +15,7 @@ export interface ServerSettings {
   CONTENT_CORS: boolean;
   /** A connection without a byte either way for this many milliseconds is closed. */
   CONNECTION_IDLE_MS: number;
-  /** Most connections served at once; further ones are refused. */
+  /** Most connections at once; a newcomer displaces an idle or stalled one, else is refused. */
   MAX_CONNECTIONS: number;
 }
 

@@ -75,6 +75,13 @@ export function DocumentView(props: DocumentViewProps) {
     if (stateRef.current.kind === "failed") setAttempt((n) => n + 1);
   }, [bloc.state]);
 
+  // A failed view shows the book as soon as its copy is complete after all (a download that went on
+  // in another request or tab), without waiting for a retry.
+  useEffect(() => {
+    if (state.kind !== "failed" || !store.onStored) return;
+    return store.onStored(url, (document) => setState({ kind: "ready", document }));
+  }, [state.kind, url, store]);
+
   // A stored copy the engine cannot open is most likely damaged: drop it and fetch it again, once.
   const evicted = useRef(false);
   const onDocumentError = useCallback(

@@ -1,5 +1,6 @@
 // What the viewers need from the document store: ask for a document by its address and hear how
 // far its download is; once stored, read byte ranges of the stored copy.
+import type { DownloadFailure } from "./store/failures.ts";
 
 export interface StoredDocument {
   readonly url: string;
@@ -24,7 +25,12 @@ export interface StoredEntry {
 
 export type DocumentState =
   | { readonly kind: "downloading"; readonly received: number; readonly total: number | undefined }
-  | { readonly kind: "failed"; readonly message: string }
+  | {
+      readonly kind: "failed";
+      readonly message: string;
+      /** Why, when the download itself failed: lets a caller word it for what it downloads. */
+      readonly failure?: DownloadFailure;
+    }
   | { readonly kind: "ready"; readonly document: StoredDocument };
 
 export interface DocumentStore {
@@ -41,4 +47,9 @@ export interface DocumentStore {
   list(): Promise<StoredEntry[]>;
   /** Stops a running download; its partial stays, to be resumed by the next request. */
   cancel(url: string): void;
+  /**
+   * Calls `listener` whenever the stored copy of `url` becomes complete (a download of this tab or
+   * another one ending); returns the function that stops it.
+   */
+  onStored?(url: string, listener: (document: StoredDocument) => void): () => void;
 }

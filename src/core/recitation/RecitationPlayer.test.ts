@@ -77,17 +77,26 @@ function setUp(overrides: Partial<RecitationPlayerDeps> = {}) {
   const inner = fakePlayer();
   const saved: number[] = [];
   let needsNetwork = 0;
+  let stoppedForRemoval = 0;
   const recitation = new RecitationPlayer(inner.player, {
     speed: { read: () => 1.25, save: async (speed) => saved.push(speed) },
     online: () => true,
     onNeedsNetwork: () => needsNetwork++,
+    onStoppedForRemoval: () => stoppedForRemoval++,
     log: () => {},
     ...overrides,
   });
   const seen = { states: [] as PlayerState[], completions: 0 };
   recitation.onPlayerStateChanged((s) => seen.states.push(s));
   recitation.onPlayerComplete(() => seen.completions++);
-  return { inner, recitation, seen, saved, needsNetwork: () => needsNetwork };
+  return {
+    inner,
+    recitation,
+    seen,
+    saved,
+    needsNetwork: () => needsNetwork,
+    stoppedForRemoval: () => stoppedForRemoval,
+  };
 }
 
 describe("repeat", () => {
@@ -198,5 +207,86 @@ describe("without network", () => {
     await recitation.play("a.mp3");
     expect(inner.calls.at(-1)).toBe("play blob:a.mp3");
     expect(needsNetwork()).toBe(0);
+  });
+});
+
+describe("a failed stream", () => {
+  it.each([
+    ["a stream out of reach while the browser believes it is online", new TypeError("network error"), 1],
+    ["a play cut short by a newer request", new DOMException("interrupted", "AbortError"), 0],
+  ])("%s", async (_name, error, messages) => {
+    const { inner, recitation, needsNetwork } = setUp();
+    inner.player.play = () => Promise.reject(error);
+    await expect(recitation.play("a.mp3")).rejects.toBe(error);
+    expect(needsNetwork()).toBe(messages);
+  });
+
+  it("says nothing of the network when the stored copy fails to play", async () => {
+    const { inner, recitation, needsNetwork } = setUp({
+      sources: { resolve: async (url) => ({ src: `blob:${url}`, stored: true }) },
+    });
+    inner.player.play = () => Promise.reject(new Error("decode"));
+    await expect(recitation.play("a.mp3")).rejects.toThrow("decode");
+    expect(needsNetwork()).toBe(0);
+  });
+});
+
+describe("the stored copy going while it is loaded", () => {
+  const stored = { resolve: async (url: string) => ({ src: `blob:${url}`, stored: true }) };
+
+  it.each([
+    {
+      name: "playing, online: carries on from the network where it was",
+      online: true,
+      playing: true,
+      resumeFails: false,
+      calls: ["source a.mp3", "seek 12", "resume"],
+      message: 0,
+    },
+    {
+      name: "playing, offline: stops and says so",
+      online: false,
+      playing: true,
+      resumeFails: false,
+      calls: ["stop"],
+      message: 1,
+    },
+    {
+      name: "playing, online but the network cannot take over: stops and says so",
+      online: true,
+      playing: true,
+      resumeFails: true,
+      calls: ["source a.mp3", "seek 12", "stop"],
+      message: 1,
+    },
+    {
+      name: "paused, offline: lets the copy go without a word",
+      online: false,
+      playing: false,
+      resumeFails: false,
+      calls: ["stop"],
+      message: 0,
+    },
+  ])("$name", async ({ online, playing, resumeFails, calls, message }) => {
+    let network = true;
+    const { inner, recitation, stoppedForRemoval } = setUp({ sources: stored, online: () => network });
+    await recitation.play("a.mp3");
+    inner.position(12);
+    if (!playing) await recitation.pause();
+    if (resumeFails) inner.player.resume = () => Promise.reject(new Error("network error"));
+    network = online;
+    const before = inner.calls.length;
+    await expect(recitation.leaveStoredCopy("a.mp3")).resolves.toBeUndefined();
+    expect(inner.calls.slice(before)).toEqual(calls);
+    expect(stoppedForRemoval()).toBe(message);
+    // Stopped, unless the network took over.
+    expect(recitation.snapshot.url).toBe(calls.includes("stop") ? undefined : "a.mp3");
+  });
+
+  it("leaves a recording played from the network alone", async () => {
+    const { inner, recitation } = setUp({ online: () => false });
+    const before = inner.calls.length;
+    await recitation.leaveStoredCopy("a.mp3");
+    expect(inner.calls.slice(before)).toEqual([]);
   });
 });

@@ -32,8 +32,10 @@ export interface RecitationPlayerDeps {
   speed: SpeedPreference;
   sources?: RecitationSources;
   online(): boolean;
-  /** Play was asked for with no network and no stored copy. */
+  /** Play was asked for with no network and no stored copy, or the stream could not be reached. */
   onNeedsNetwork(): void;
+  /** The stored copy that was playing is going and the network could not take over: playback stopped. */
+  onStoppedForRemoval(): void;
   log(line: string): void;
 }
 
@@ -43,6 +45,9 @@ const noLoop: RecitationLoop = { a: undefined, b: undefined };
 const streamed: RecitationSources = { resolve: async (url) => ({ src: url, stored: false }) };
 
 type Listener<T> = (value: T) => void;
+
+/** A play() that a newer load or pause interrupted, which says nothing about the network. */
+const isInterruption = (error: unknown): boolean => error instanceof Error && error.name === "AbortError";
 
 function listeners<T>() {
   const set = new Set<Listener<T>>();
@@ -149,18 +154,30 @@ export class RecitationPlayer implements AudioPlayer {
 
   /**
    * Moves the recording `url`, if it is the one loaded from its stored copy, to the network at the
-   * same position, so that the copy can go while it plays.
+   * same position, so that the copy can go while it plays. With no network to move to (or a move
+   * that fails), playback from the copy stops instead, so that nothing holds the copy any more.
    */
   async leaveStoredCopy(url: string): Promise<void> {
     if (this.#snapshot.url !== url || this.#src === undefined || this.#src === url) return;
     const playing = this.#reported === "playing";
     const from = this.#position;
+    if (!this.#deps.online()) return this.#stopForRemoval(playing);
     this.#src = url;
-    await this.#after(async () => {
-      await this.#inner.setSource(url, this.#titled(this.#title));
-      await this.#inner.seek(from);
-      if (playing) await this.#inner.resume();
-    });
+    try {
+      await this.#after(async () => {
+        await this.#inner.setSource(url, this.#titled(this.#title));
+        await this.#inner.seek(from);
+        if (playing) await this.#inner.resume();
+      });
+    } catch (error) {
+      this.#deps.log(`the recitation could not move to the network: ${String(error)}`);
+      await this.#stopForRemoval(playing);
+    }
+  }
+
+  async #stopForRemoval(wasPlaying: boolean): Promise<void> {
+    await this.stop().catch((error: unknown) => this.#deps.log(String(error)));
+    if (wasPlaying) this.#deps.onStoppedForRemoval();
   }
 
   // --- the player's operations ------------------------------------------------------------------
@@ -276,7 +293,9 @@ export class RecitationPlayer implements AudioPlayer {
       await this.#inner.play(source.src, titled);
       if (carryOn) await this.#inner.seek(from);
     } catch (error) {
-      if (!source.stored && !this.#deps.online()) this.#deps.onNeedsNetwork();
+      // The browser may believe it is online while the server is out of reach: a stream that could
+      // not start needs the network all the same. A play cut short by a newer request is no failure.
+      if (!source.stored && !isInterruption(error)) this.#deps.onNeedsNetwork();
       throw error;
     }
   }

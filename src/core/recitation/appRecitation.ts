@@ -14,6 +14,9 @@ import { VolumeDownload } from "./volumeDownload.ts";
 export const NEEDS_NETWORK_TEXT =
   "تحتاج التلاوة إلى اتصال بالإنترنت، أو حمّلها على الجهاز لتسمعها بدون إنترنت.";
 
+export const STOPPED_FOR_REMOVAL_TEXT =
+  "أُوقفت التلاوة لأن نسختها حُذفت من الجهاز، ولا يوجد اتصال بالإنترنت لمتابعتها منه.";
+
 interface AppRecitation {
   player: RecitationPlayer;
   stored: StoredRecitations;
@@ -34,6 +37,8 @@ function app(): AppRecitation {
     online: () => browserNetworkStatus.online,
     onNeedsNetwork: () =>
       showMessageBar({ text: NEEDS_NETWORK_TEXT, background: "rgba(75, 30, 30, 0.9)", seconds: 3 }),
+    onStoppedForRemoval: () =>
+      showMessageBar({ text: STOPPED_FOR_REMOVAL_TEXT, background: "rgba(75, 30, 30, 0.9)", seconds: 3 }),
     log,
   });
   stored.onBeforeRemove((url) => player.leaveStoredCopy(url));

@@ -3,6 +3,7 @@
 // request. Each recording's condition is kept here for the controls that show it.
 import type { DocumentState, DocumentStore, StoredEntry } from "../documents/types.ts";
 import type { RecitationSources } from "./RecitationPlayer.ts";
+import { recitationFailureMessage } from "./recitationFailures.ts";
 
 export type RecitationCopy =
   /** Not looked up yet. */
@@ -89,7 +90,10 @@ export class StoredRecitations implements RecitationSources {
         this.#running.delete(url);
         if (state.kind === "ready") this.#set(url, { kind: "stored", size: state.document.size });
         else if (this.#cancelled.delete(url)) this.#set(url, absent);
-        else this.#set(url, { kind: "failed", message: state.message });
+        else {
+          const message = state.failure ? recitationFailureMessage(state.failure) : state.message;
+          this.#set(url, { kind: "failed", message });
+        }
         resolve(this.copy(url));
       });
       // A stored copy answers at once, before `request` has returned its unsubscribe.

@@ -29,7 +29,7 @@ function fakeWorker(options: { body?: string; windows?: number } = {}) {
   callbacktow(scope, {
     endpoint: "https://json.test/api/users/2",
     benefits: ["فائدة"],
-    fetch: async () => ({ text: async () => options.body ?? "{}" }),
+    fetch: async () => new Response(options.body ?? "{}"),
     random: () => 0,
     lastReminder: { read: async () => undefined, write: async (time) => void written.push(time) },
     now: () => 1_000,

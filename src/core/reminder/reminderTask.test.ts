@@ -1,9 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { StreamedResponse } from "./boundedResponse.ts";
 import { type ReminderTaskDeps, reminderTask } from "./reminderTask.ts";
 
 const benefits = ["الأولى", "الثانية", "الثالثة"];
 
-function fakeDeps(answer: () => Promise<string>, show: () => Promise<void> = async () => {}) {
+/** An answer whose body is `text`, or a body stream that fails as a cut connection does. */
+const bodyOf = (text: string | Error): StreamedResponse => ({
+  body: new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (text instanceof Error) controller.error(text);
+      else {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      }
+    },
+  }),
+});
+
+function fakeDeps(answer: () => Promise<string | Error>, show: () => Promise<void> = async () => {}) {
   const fetched: string[] = [];
   const shown: { title: string; options: NotificationOptions }[] = [];
   const deps: ReminderTaskDeps = {
@@ -11,7 +25,7 @@ function fakeDeps(answer: () => Promise<string>, show: () => Promise<void> = asy
     benefits,
     fetch: async (url) => {
       fetched.push(url);
-      return { text: answer };
+      return bodyOf(await answer());
     },
     showNotification: async (title, options) => {
       await show();
@@ -59,7 +73,8 @@ describe("the reminder task", () => {
     ["JSON null", async () => "null", TypeError],
     ["a JSON text", async () => '"ok"', TypeError],
     ["an empty body", async () => "", SyntaxError],
-    ["a body cut off", () => Promise.reject(new TypeError("network error")), TypeError],
+    ["a body cut off", async () => new TypeError("network error"), TypeError],
+    ["a body longer than 64 KB", async () => `{"pad":"${"x".repeat(64 * 1024)}"}`, RangeError],
   ])("rejects and shows nothing on %s", async (_name, answer, error) => {
     const { deps, shown } = fakeDeps(answer);
     await expect(reminderTask("uniqueKey", deps)).rejects.toBeInstanceOf(error);
@@ -77,5 +92,52 @@ describe("the reminder task", () => {
     const denied = () => Promise.reject(new TypeError("No notification permission has been granted"));
     const { deps } = fakeDeps(async () => "{}", denied);
     await expect(reminderTask("uniqueKey", deps)).rejects.toThrow("permission");
+  });
+});
+
+describe("the reminder's wait for its endpoint", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An endpoint that takes the request and then sends nothing, or a first chunk and then nothing. */
+  const hung = (firstChunk?: string) => {
+    const signals: AbortSignal[] = [];
+    const fetch = (_url: string, { signal }: { signal: AbortSignal }) => {
+      signals.push(signal);
+      if (firstChunk === undefined) return new Promise<StreamedResponse>(() => {});
+      return Promise.resolve<StreamedResponse>({
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode(firstChunk));
+          },
+        }),
+      });
+    };
+    return { fetch, signals };
+  };
+
+  it.each([
+    ["no answer at all", undefined],
+    ["a body that stops midway", '{"data":'],
+  ])("gives up after 30 s on %s, shows nothing, and the next run works", async (_name, firstChunk) => {
+    vi.useFakeTimers();
+    const { deps, shown } = fakeDeps(async () => "{}");
+    const endpoint = hung(firstChunk);
+    const answered = deps.fetch;
+    deps.fetch = endpoint.fetch;
+    const run = reminderTask("uniqueKey", deps);
+    const outcome = expect(run).rejects.toMatchObject({ name: "TimeoutError" });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(endpoint.signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    // The request itself is let go, not left hanging behind the rejection.
+    expect(endpoint.signals[0]?.aborted).toBe(true);
+    expect(shown).toEqual([]);
+
+    deps.fetch = answered;
+    await expect(reminderTask("uniqueKey", deps)).resolves.toBe(true);
+    expect(shown).toHaveLength(1);
   });
 });

@@ -1,5 +1,11 @@
 // The reminder task: asks the JSON test service whether the network answers, then shows one benefit.
 // It runs in the service worker, so everything it touches is handed in.
+import {
+  fetchBoundedText,
+  REMINDER_RESPONSE_BOUNDS,
+  type ResponseBounds,
+  type StreamedResponse,
+} from "./boundedResponse.ts";
 import { drawBenefitIndex } from "./drawBenefit.ts";
 
 /** The task name the scheduler runs the reminder under. */
@@ -16,7 +22,9 @@ export interface ReminderTaskDeps {
   /** Address of the JSON test endpoint. */
   endpoint: string;
   benefits: readonly string[];
-  fetch(url: string): Promise<{ text(): Promise<string> }>;
+  fetch(url: string, init: { signal: AbortSignal }): Promise<StreamedResponse>;
+  /** Size and time bounds of the endpoint's answer; the reminder's own unless a test narrows them. */
+  bounds?: ResponseBounds;
   showNotification(title: string, options: NotificationOptions): Promise<void>;
   /** A fresh generator per run: values in [0, 1). */
   random(): number;
@@ -43,12 +51,16 @@ function isJsonObject(value: unknown): boolean {
 
 /**
  * Runs one task: any name but the reminder's completes at once with true. The response's status is
- * not looked at, but its body must be a JSON object; any failure rejects and nothing is shown.
+ * not looked at, but its body must be a JSON object of at most 64 KB arriving within 30 s; any
+ * failure rejects and nothing is shown.
  */
 export async function reminderTask(taskName: string, deps: ReminderTaskDeps): Promise<boolean> {
   if (taskName !== REMINDER_TASK_NAME) return true;
-  const response = await deps.fetch(deps.endpoint);
-  const body: unknown = JSON.parse(await response.text());
+  const text = await fetchBoundedText(
+    (signal) => deps.fetch(deps.endpoint, { signal }),
+    deps.bounds ?? REMINDER_RESPONSE_BOUNDS,
+  );
+  const body: unknown = JSON.parse(text);
   if (!isJsonObject(body)) throw new TypeError("the reminder endpoint did not answer with a JSON object");
   const benefit = deps.benefits[drawBenefitIndex(deps.benefits.length, deps.random)];
   if (benefit === undefined) throw new RangeError("no benefit to show");

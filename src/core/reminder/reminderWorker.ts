@@ -11,7 +11,7 @@ export function startReminder(scope: ReminderWorkerScope): void {
     endpoint: `${settings.jsonTestOrigin}${REMINDER_ENDPOINT_PATH}`,
     benefits,
     // No headers of ours, and never an answer from the HTTP cache: each run asks the network.
-    fetch: (url) => fetch(url, { cache: "no-store" }),
+    fetch: (url, { signal }) => fetch(url, { cache: "no-store", signal }),
     random: Math.random,
     lastReminder: indexedDbLastReminder(),
     now: Date.now,

@@ -3,6 +3,7 @@
 import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
+import { broadcastCompletions } from "./completions.ts";
 import { createDocumentStore } from "./createDocumentStore.ts";
 import { findStoredDocuments, OpfsBackend } from "./opfsBackend.ts";
 import { DownloadWorkerClient } from "./workerClient.ts";
@@ -40,5 +41,6 @@ export function createBrowserDocumentStore(): DocumentStore {
     },
     persist: askPersistence,
     now: Date.now,
+    completions: broadcastCompletions(),
   });
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentState, StoredDocument } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
+import type { CompletionChannel } from "./completions.ts";
 import { createDocumentStore } from "./createDocumentStore.ts";
 import { DownloadError } from "./failures.ts";
 
 const doc = (url: string): StoredDocument => ({ url, size: 3, read: async () => new Uint8Array(3) });
 
 /** A backend whose downloads the test finishes by hand. */
-function fakeBackend(clock = { now: 0 }) {
+function fakeBackend(clock = { now: 0 }, completions?: CompletionChannel) {
   const stored = new Map<string, StoredDocument>();
   const downloads: {
     url: string;
@@ -48,6 +49,7 @@ function fakeBackend(clock = { now: 0 }) {
       persisted++;
     },
     now: () => clock.now,
+    completions,
   });
   return { store, stored, downloads, evicted, collected, persisted: () => persisted };
 }
@@ -119,7 +121,11 @@ describe("document store requests", () => {
     await settle();
     t.downloads[0]!.fail(new DownloadError({ kind: "http", status: 404 }));
     await settle();
-    expect(states.at(-1)).toEqual({ kind: "failed", message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404." });
+    expect(states.at(-1)).toEqual({
+      kind: "failed",
+      message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404.",
+      failure: { kind: "http", status: 404 },
+    });
     t.store.request("/book.pdf", () => {});
     await settle();
     expect(t.downloads).toHaveLength(2);
@@ -213,5 +219,58 @@ describe("looking up, listing and cancelling", () => {
     await settle();
     expect(downloads).toHaveLength(0);
     expect(states.at(-1)?.kind).toBe("failed");
+  });
+});
+
+describe("word of a completed copy", () => {
+  /** A channel between two stores, as two tabs share one. */
+  function channelPair(): [CompletionChannel, CompletionChannel] {
+    const listeners: [Set<(url: string) => void>, Set<(url: string) => void>] = [new Set(), new Set()];
+    const end = (mine: number): CompletionChannel => ({
+      tell: (url) => {
+        for (const listener of listeners[1 - mine]!) listener(url);
+      },
+      listen: (listener) => {
+        listeners[mine]!.add(listener);
+        return () => listeners[mine]!.delete(listener);
+      },
+    });
+    return [end(0), end(1)];
+  }
+
+  it("reaches a view that gave up, when a later download of the same copy ends whole", async () => {
+    const t = fakeBackend();
+    const told: string[] = [];
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    t.downloads[0]!.fail(new DownloadError({ kind: "dropped" }));
+    await settle();
+    const stop = t.store.onStored!("/book.pdf", (document) => told.push(document.url));
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    t.downloads[1]!.finish();
+    await settle();
+    expect(told).toEqual(["/book.pdf"]);
+    stop();
+    t.store.request("/other.pdf", () => {});
+    await settle();
+    t.downloads[2]!.finish();
+    await settle();
+    expect(told).toEqual(["/book.pdf"]);
+  });
+
+  it("reaches a view in another tab, with that tab's own copy", async () => {
+    const [here, there] = channelPair();
+    const finishing = fakeBackend({ now: 0 }, here);
+    const waiting = fakeBackend({ now: 0 }, there);
+    const told: StoredDocument[] = [];
+    waiting.store.onStored!("/book.pdf", (document) => told.push(document));
+    finishing.store.request("/book.pdf", () => {});
+    await settle();
+    // Both tabs share one origin's files: the copy the first one stores is the second one's too.
+    waiting.stored.set("/book.pdf", doc("/book.pdf"));
+    finishing.downloads[0]!.finish();
+    await settle();
+    expect(told).toEqual([waiting.stored.get("/book.pdf")]);
   });
 });

@@ -2,6 +2,7 @@
 // persistent storage before downloading and keeps the store within its limits.
 import type { DocumentState, DocumentStore, StoredDocument } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
+import type { CompletionChannel } from "./completions.ts";
 import { DownloadError, failureMessage } from "./failures.ts";
 import { DownloadJoins } from "./joins.ts";
 
@@ -11,6 +12,8 @@ export interface StoreDeps {
   /** Asks the browser not to clear our storage under pressure (once per session is enough). */
   persist(): Promise<void>;
   now(): number;
+  /** Word of copies completed in the app's other tabs, and to them. */
+  completions?: CompletionChannel;
 }
 
 /** Limits are checked at most this often; requests come on every redraw of a reader. */
@@ -23,6 +26,24 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
   // again, so its recorded last use says nothing about whether its file is being read right now.
   const served = new Set<string>();
   const cancels = new Map<string, AbortController>();
+  const storedListeners = new Map<string, Set<(document: StoredDocument) => void>>();
+  const tellStored = (url: string, document: StoredDocument) => {
+    for (const listener of [...(storedListeners.get(url) ?? [])]) listener(document);
+  };
+  deps.completions?.listen((url) => {
+    if (!storedListeners.get(url)?.size || joins.isRunning(url)) return;
+    void deps
+      .backend()
+      .then((backend) => backend.open(url))
+      .then((stored) => {
+        if (!stored) return;
+        served.add(url);
+        tellStored(url, stored);
+      })
+      .catch(() => {
+        // the view keeps its message; its own retry still works
+      });
+  });
 
   const collect = async (backend: DocumentBackend, url: string) => {
     const now = deps.now();
@@ -59,9 +80,15 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         );
         served.add(url);
         joins.end(url, { kind: "ready", document });
+        tellStored(url, document);
+        deps.completions?.tell(url);
       }
     } catch (error) {
-      joins.end(url, { kind: "failed", message: describe(error) });
+      joins.end(url, {
+        kind: "failed",
+        message: describe(error),
+        ...(error instanceof DownloadError ? { failure: error.failure } : {}),
+      });
     } finally {
       if (cancels.get(url) === cancel) cancels.delete(url);
     }
@@ -88,6 +115,17 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     },
     cancel(url) {
       cancels.get(url)?.abort();
+    },
+    onStored(url, listener) {
+      const listeners = storedListeners.get(url) ?? new Set();
+      storedListeners.set(url, listeners);
+      // A wrapper per call, so the same listener added twice stops independently.
+      const wrapped = (document: StoredDocument) => listener(document);
+      listeners.add(wrapped);
+      return () => {
+        listeners.delete(wrapped);
+        if (listeners.size === 0) storedListeners.delete(url);
+      };
     },
     async evict(url) {
       // A download in flight replaces whatever was stored; nothing to drop until it ends.

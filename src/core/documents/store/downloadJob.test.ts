@@ -389,3 +389,38 @@ describe("a stalled download", () => {
     expect(t.file.bytes).toEqual(book.subarray(0, kept));
   });
 });
+
+describe("a download with nothing to check it against", () => {
+  // No length, no tag, no digest: only the document's own end says whether it came whole.
+  const pdf = new TextEncoder().encode(
+    `%PDF-1.7\n${"1 0 obj << /Type /Catalog >> endobj\n".repeat(40)}xref\n0 1\ntrailer << >>\nstartxref\n9\n%%EOF\n`,
+  );
+  const bare = (body: Uint8Array): Served => ({ status: 200, headers: {}, body });
+  const cut = bare(pdf.subarray(0, Math.floor(pdf.byteLength * 0.6)));
+
+  it.each([
+    { name: "keeps a document that arrives whole", answers: [bare(pdf)], ok: true, fetches: 1 },
+    {
+      name: "fetches a cut-off document again, and keeps it whole",
+      answers: [cut, bare(pdf)],
+      ok: true,
+      fetches: 2,
+    },
+    {
+      name: "calls a document cut off twice damaged, keeping nothing",
+      answers: [cut, cut],
+      ok: false,
+      fetches: 2,
+    },
+  ])("$name", async ({ answers, ok, fetches }) => {
+    const t = setup(answers);
+    const result = await runDownload(fresh, t.deps, t.report);
+    expect(t.asked).toHaveLength(fetches);
+    if (ok) {
+      expect(result).toEqual({ ok: true, size: pdf.byteLength, validator: undefined, digest: undefined });
+      expect(t.file.bytes).toEqual(pdf);
+    } else {
+      expect(result).toEqual({ ok: false, failure: { kind: "corrupt" }, discardPartial: true });
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { ProgressThrottle } from "./progress.ts";
 import { digestOf, type PartialCopy, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
 import { StallGuard } from "./stallGuard.ts";
 import type { StreamDigest } from "./streamDigest.ts";
+import { isPdfAddress, readsAsWholePdf } from "./wholePdf.ts";
 
 /** The part of FileSystemSyncAccessHandle a download uses. */
 export interface SyncFile {
@@ -151,6 +152,16 @@ export async function runDownload(
       }
       const written = await writeBody(response, plan.offset, plan.total, deps, digest, stall, report);
       if (!written.ok) return written;
+      // Nothing to check the copy against: the document's own structure decides whether it is whole.
+      // A cut-off one is fetched again once; twice cut off, it is damaged.
+      const unchecked = plan.total === undefined && expected === undefined && isPdfAddress(request.url);
+      if (unchecked && !readsAsWholePdf(deps.file, written.size)) {
+        if (attempt > 0) return fail({ kind: "corrupt" }, true);
+        deps.file.truncate(0);
+        partial = { have: 0, validator: undefined };
+        checkpoint = undefined;
+        continue;
+      }
       return finish(written.size, validator, expected, digest);
     } finally {
       stall.stop();

@@ -96,13 +96,14 @@ describe.each(viewers)("$type", (viewer) => {
         { width: 915, height: 412 },
       ]) {
         await page.setViewportSize({ width, height });
-        const bar = (await topScreen(page, viewer.type).locator("header").boundingBox())!;
+        // Both measured together: the screen may still be sliding into place.
         await expect
           .poll(async () => {
+            const bar = (await topScreen(page, viewer.type).locator("header").boundingBox())!;
             const box = (await doc.boundingBox())!;
-            return [box.y, box.y + box.height, box.width].map(Math.round);
+            return [box.y - bar.y - bar.height, box.y + box.height - bar.y, box.width].map(Math.round);
           })
-          .toEqual([Math.round(bar.y + bar.height), height, width]);
+          .toEqual([0, height, width]);
       }
     } finally {
       await page.setViewportSize({ width: 412, height: 915 });

@@ -52,8 +52,8 @@ describe("the download view", () => {
     const { page } = app;
     await page.goto("/");
     const doc = documentIn(topScreen(page, "HomeLayout"));
-    const detail = doc.locator(".download-progress__detail");
-    const fill = doc.locator(".download-progress__fill");
+    const detail = doc.locator(".download-view-progress__detail");
+    const fill = doc.locator(".download-view-progress__fill");
     const whole = `من ${arabicMegabytes(mainBookBytes)} م.ب`;
     await expect.poll(() => detail.textContent(), { timeout: 30_000 }).toContain(whole);
     // The time left comes once the speed is known, and the bar has moved by then.

@@ -331,10 +331,11 @@ function drawPage(doc: PDFKit.PDFDocument, page: PageText): void {
       ? arabic(doc, start.text, y + 4, 21, true, "center") + 8
       : arabic(doc, start.text, y, 15, true, "right") + 4;
   }
-  for (const text of [page.paragraph, ...(page.narration ?? [])]) {
-    if (!text) continue;
-    if (y + arabicHeight(doc, text, BODY_SIZE) > bodyEnd) break;
-    y = arabic(doc, text, y, BODY_SIZE) + 5;
+  // The benefit always stands on its page (the search finds it there); the reports fill what room
+  // is left, a shorter one taking the place of one that does not fit.
+  if (page.paragraph) y = arabic(doc, page.paragraph, y, BODY_SIZE) + 5;
+  for (const text of page.narration ?? []) {
+    if (y + arabicHeight(doc, text, BODY_SIZE) <= bodyEnd) y = arabic(doc, text, y, BODY_SIZE) + 5;
   }
   if (page.linkTo !== undefined) {
     const [x, top, w, h] = [100, FOOT_Y - 40, WIDTH - 200, 26];

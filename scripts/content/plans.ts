@@ -14,7 +14,7 @@ function linkFrom(position: number, pages: number): number | undefined {
 }
 
 /** Running reports per page; the page sets as many of them as it has room for. */
-const NARRATION_PER_PAGE = 6;
+const NARRATION_PER_PAGE = 8;
 
 /** The words of a link: the printed page it leads to and the volume that holds it. */
 function linkLabel(printedPage: number, volume: number, volumeWord: string): string {

@@ -86,21 +86,24 @@ describe.each(viewers)("$type", (viewer) => {
     await viewer.close(page);
   });
 
-  it("takes 70 % of the height upright and all the height below its bar on its side", async () => {
+  it("takes the whole screen under its bar, upright and on its side", async () => {
     const { page } = app;
     await viewer.open(page);
     const doc = await readyDocument(page, viewer.type);
-    const cases = [
-      { width: 412, height: 915, expected: (_bar: number) => 915 * 0.7 },
-      { width: 915, height: 412, expected: (bar: number) => 412 - bar },
-    ];
     try {
-      for (const { width, height, expected } of cases) {
+      for (const { width, height } of [
+        { width: 412, height: 915 },
+        { width: 915, height: 412 },
+      ]) {
         await page.setViewportSize({ width, height });
-        const bar = (await topScreen(page, viewer.type).locator("header").boundingBox())?.height ?? 0;
+        // Both measured together: the screen may still be sliding into place.
         await expect
-          .poll(async () => Math.round((await doc.boundingBox())?.height ?? 0))
-          .toBeCloseTo(expected(bar), -1);
+          .poll(async () => {
+            const bar = (await topScreen(page, viewer.type).locator("header").boundingBox())!;
+            const box = (await doc.boundingBox())!;
+            return [box.y - bar.y - bar.height, box.y + box.height - bar.y, box.width].map(Math.round);
+          })
+          .toEqual([0, height, width]);
       }
     } finally {
       await page.setViewportSize({ width: 412, height: 915 });

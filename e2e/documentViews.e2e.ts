@@ -1,5 +1,6 @@
 // What the document area shows while it waits: never the download view for a book already stored,
 // and a way to try again when a download has failed.
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
@@ -30,6 +31,44 @@ function watchForDownloadView(): void {
 
 const sawDownloadView = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawDownloadView?: boolean }).sawDownloadView);
+
+const mainBookBytes = (
+  JSON.parse(readFileSync("content/.sample-content.json", "utf8")) as {
+    summary: { documents: { path: string; bytes: number }[] };
+  }
+).summary.documents.find((d) => d.path === "varin/sandrim.pdf")!.bytes;
+
+/** The megabytes a reader is shown, in Arabic-Indic digits with one decimal. */
+const arabicMegabytes = (bytes: number) =>
+  (bytes / 1_000_000)
+    .toFixed(1)
+    .replace(".", "٫")
+    .replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
+
+describe("the download view", () => {
+  it("shows under the percentage a bar and the bytes of the whole, then the time left", async () => {
+    app = await startApp({ open: false });
+    app.server.setThrottle(1_500_000);
+    const { page } = app;
+    await page.goto("/");
+    const doc = documentIn(topScreen(page, "HomeLayout"));
+    const detail = doc.locator(".download-view-progress__detail");
+    const fill = doc.locator(".download-view-progress__fill");
+    const whole = `من ${arabicMegabytes(mainBookBytes)} م.ب`;
+    await expect.poll(() => detail.textContent(), { timeout: 30_000 }).toContain(whole);
+    // The time left comes once the speed is known, and the bar has moved by then.
+    await expect
+      .poll(() => detail.textContent(), { timeout: 30_000 })
+      .toMatch(new RegExp(`^[٠-٩]+٫[٠-٩] ${whole} · (نحو|أقل من)`));
+    expect(await fill.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(0);
+    expect(await detail.textContent()).not.toMatch(/[0-9]/);
+    const percentage = doc.getByText(/^[0-9.]+ %$/);
+    const [above, below] = [await percentage.boundingBox(), await detail.boundingBox()];
+    expect(below!.y).toBeGreaterThan(above!.y + above!.height);
+    app.server.setThrottle(undefined);
+    await readyDocument(page, "HomeLayout");
+  });
+});
 
 describe("the document area", () => {
   it("never shows the download view for a stored book: not on a restart, not on refresh", async () => {

@@ -4,7 +4,7 @@ import { benefits, doorName, linkOfSound, nameOfBook } from "../src/core/dataLis
 import { type RunningApp, startApp } from "./harness.ts";
 import { topScreen } from "./readerScreens.ts";
 
-const HEADINGS = ["المجلد الثاني", "المجلد الثالث", "المجلد الرايع", "المجلد الخامس", "المجلد السادس"];
+const HEADINGS = ["المجلد الثاني", "المجلد الثالث", "المجلد الرابع", "المجلد الخامس", "المجلد السادس"];
 
 let app: RunningApp;
 let page: Page;
@@ -241,6 +241,11 @@ describe("the reader's drawer", () => {
     await expect.poll(() => drawer().count()).toBe(0);
 
     await openDrawer();
+    // First volume 1's recitations button, which stands above the first book.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "تحميل تلاوات المجلد الأول",
+    );
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain(nameOfBook[0]);
     await page.keyboard.press("Enter");

@@ -203,6 +203,51 @@ describe("on its side", () => {
     await page.setViewportSize({ width: 412, height: 915 });
   });
 
+  /** Where the current page stands in the viewer's box: its gaps left and right, its height and the box's. */
+  async function currentPageFit() {
+    const doc = await readyDocument(page, "HomeLayout");
+    const index = await doc.getAttribute("data-page-position");
+    const box = (await doc.locator(`[data-page-index="${index}"] canvas`).first().boundingBox())!;
+    const view = (await reader().locator(".pdf-viewer").boundingBox())!;
+    return {
+      left: Math.round(box.x - view.x),
+      right: Math.round(view.x + view.width - box.x - box.width),
+      pageHeight: Math.round(box.height),
+      viewHeight: Math.round(view.height),
+    };
+  }
+
+  it.each([
+    ["scrolling down", false],
+    ["paging sideways", true],
+  ])("fits the whole page to the height, centred, %s; upright again to the width", async (_, sideways) => {
+    await backToOneReader();
+    await setExpanded(false);
+    if (sideways) {
+      await button("اتجاه القراءة").click();
+      await expect.poll(() => page.locator('[data-screen="HomeLayout"]').count()).toBe(2);
+    }
+    await page.setViewportSize({ width: 915, height: 412 });
+    try {
+      await expect
+        .poll(async () => {
+          const fit = await currentPageFit();
+          return (
+            fit.pageHeight <= fit.viewHeight &&
+            fit.pageHeight >= fit.viewHeight - 2 &&
+            Math.abs(fit.left - fit.right) <= 1 &&
+            fit.left > 100
+          );
+        })
+        .toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+    await expect
+      .poll(async () => [(await currentPageFit()).left, (await currentPageFit()).right])
+      .toEqual([0, 0]);
+  });
+
   it("gives the pages at least 60 % of the height and sizes texts by the shorter side", async () => {
     await backToOneReader();
     await setExpanded(true);

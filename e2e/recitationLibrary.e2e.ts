@@ -20,14 +20,14 @@ const reader = () => topScreen(page, "HomeLayout");
 const drawer = () => reader().getByRole("navigation", { name: "فتح القائمة الجانبية" });
 const line = () => drawer().locator(".volume-download-line");
 
-/** Opens the drawer on the books tab with the heading of `volume` (2 to 6) in view. */
+/** Opens the drawer on the books tab with the heading of `volume` (2 to 6) in view; volume 1's first row. */
 async function volumeHeading(volume: number): Promise<void> {
   await page.goto("/");
   // The book first: its download would share the slowed link with the recitations.
   await reader().locator('[data-doc-state="ready"]').waitFor({ timeout: 60_000 });
   await reader().getByRole("button", { name: "القائمة" }).click();
   const list = drawer().locator('[role="tabpanel"]:not([inert]) .virtual-list');
-  const row = list.locator(`[data-row="${volumes[volume - 1]!.firstBook - 1}"]`);
+  const row = list.locator(`[data-row="${Math.max(0, volumes[volume - 1]!.firstBook - 1)}"]`);
   await expect
     .poll(
       async () => {
@@ -87,6 +87,24 @@ describe("a volume's recitations", () => {
       await expect.poll(() => storedRows().filter({ hasText: nameOfBook[book] }).count()).toBe(1);
     }
     expect(await storedRows().first().textContent()).toMatch(/ك\.ب|م\.ب/);
+  });
+
+  it("of volume 1, which has no heading, are kept from a button above its first book", async () => {
+    await openStoredList();
+    const before = await storedRows().count();
+    await volumeHeading(1);
+    const first = drawer().locator('[role="tabpanel"]:not([inert]) [data-row="0"]');
+    const button = first.getByRole("button", { name: "تحميل تلاوات المجلد الأول" });
+    const book = first.getByRole("button", { name: nameOfBook[0] });
+    const [buttonBox, bookBox] = [await button.boundingBox(), await book.boundingBox()];
+    expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(bookBox!.y + 1);
+    expect(buttonBox!.height).toBeGreaterThanOrEqual(48);
+    expect(await first.locator(".volume-heading").count()).toBe(0);
+    await button.click();
+    await expect.poll(() => line().getAttribute("data-state"), { timeout: 60_000 }).toBe("finished");
+    expect(await line().textContent()).toContain("المجلد الأول");
+    await openStoredList();
+    await expect.poll(() => storedRows().count()).toBe(before + volumes[1]!.firstBook);
   });
 });
 

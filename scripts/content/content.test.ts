@@ -2,14 +2,14 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import catalogue from "../../src/core/dataList/catalogue.json";
 import { joinTextItems } from "../../src/core/search/bookText/joinTextItems.ts";
 import { foldedWords, foldText } from "../../src/core/search/fold.ts";
 import { ensureContent } from "../generate-content.ts";
 import { durationOf, FRAME_BYTES, framesFor, parseFrameHeader, scanMp3, silentMp3 } from "./mp3.ts";
-import { type DocumentPlan, writePdf } from "./pdf.ts";
+import { arabicDigits, type DocumentPlan, writePdf } from "./pdf.ts";
 import { soundFilePath } from "./recitations.ts";
 import { texturePool } from "./texture.ts";
 import { cycleSeconds, toneCycle, toneMp3 } from "./tones.ts";
@@ -25,6 +25,23 @@ async function pageTexts(file: string, pages: number[]): Promise<{ count: number
     texts.push(content.items.map((item) => ("str" in item ? item.str : "")).join("\n"));
   }
   return { count: doc.numPages, texts };
+}
+
+/** The characters a page paints, leaving out text set invisible (render mode 3). */
+async function paintedText(file: string, position: number): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(readFileSync(file)), verbosity: 0 }).promise;
+  const { fnArray, argsArray } = await (await doc.getPage(position + 1)).getOperatorList();
+  const modes = [0];
+  let painted = "";
+  for (const [i, op] of fnArray.entries()) {
+    if (op === OPS.save) modes.push(modes.at(-1)!);
+    else if (op === OPS.restore) modes.pop();
+    else if (op === OPS.setTextRenderingMode) modes[modes.length - 1] = argsArray[i][0];
+    else if (op === OPS.showText && modes.at(-1) !== 3) {
+      for (const glyph of argsArray[i][0]) if (glyph?.unicode) painted += glyph.unicode;
+    }
+  }
+  return painted;
 }
 
 describe("mp3 frames", () => {
@@ -108,7 +125,7 @@ describe("sample documents", () => {
     page: (i) => ({
       marker: `page-position ${i}`,
       locator: `tiny | volume 1 | printed page ${i + 5}`,
-      printedPage: String(i + 5),
+      printedPage: String(i * 100 + 15),
       heading: "سندريم، المجلد الأول",
       running: "كتاب الايمان",
       startsSummary: undefined,
@@ -135,6 +152,7 @@ describe("sample documents", () => {
       catalogue.doorName.slice(3, 6).map((text) => ({ text, strong: false })),
       catalogue.nameOfBook.slice(0, 3).map((text) => ({ text, strong: true })),
     ];
+    // Numbers of several digits, in the link's words and at the foot, must not come out reversed.
     const shaped: DocumentPlan = {
       ...plan,
       pages: 3,
@@ -142,7 +160,9 @@ describe("sample documents", () => {
         ...plan.page(i),
         starts: starts[i]!,
         paragraph: catalogue.benefits[i],
-        linkTo: undefined,
+        narration: [catalogue.benefits[i + 3]!, catalogue.benefits[i + 6]!],
+        linkTo: i === 1 ? 0 : undefined,
+        linkLabel: i === 1 ? `انظر الصفحة ${arabicDigits("125")} من المجلد الأول` : undefined,
       }),
     };
     const file = join(scratch, "shaped.pdf");
@@ -152,13 +172,16 @@ describe("sample documents", () => {
       const content = await (await doc.getPage(i + 1)).getTextContent();
       const page = shaped.page(i);
       const expected = [
-        page.heading,
-        page.running,
         page.marker,
         page.locator,
+        page.running,
+        page.heading,
         ...page.starts.map((s) => s.text),
+        page.paragraph!,
+        ...page.narration!,
       ];
-      expected.push(page.paragraph!, `- ${page.printedPage} -`);
+      if (page.linkTo !== undefined) expected.push(`go to page-position ${page.linkTo}`, page.linkLabel!);
+      expected.push(arabicDigits(page.printedPage));
       const words = (text: string) => foldedWords(foldText(text)).join(" ");
       expect(words(joinTextItems(content.items))).toBe(words(expected.join("\n")));
     }
@@ -175,6 +198,22 @@ describe("sample documents", () => {
 });
 
 describe("ensureContent", () => {
+  it.each([
+    ["main book", 0, "varin/sandrim.pdf"],
+    ["main book", 185, "varin/sandrim.pdf"],
+    ["commentary", 0, "varin/tolvan-char7/tolvan-char7.pdf"],
+    ["glossary", 0, "gharib/kamel-gharib.pdf"],
+  ])(
+    "paints no Latin on the %s's page %d, and an Arabic page number at its foot",
+    async (_, position, path) => {
+      await ensureContent(dir, { sizes });
+      const painted = await paintedText(join(dir, path), position);
+      expect(painted).toMatch(/[\u0621-\u064a]/);
+      expect(painted).not.toMatch(/[A-Za-z0-9]/);
+      expect(painted).toMatch(/[\u0660-\u0669]+\s*$/);
+    },
+  );
+
   const dir = join(scratch, "content");
   const sizes = { commentaryPages: 7, glossaryPages: 6, recitations: 3 };
 
@@ -194,6 +233,7 @@ describe("ensureContent", () => {
     expect(texts[1]).toContain("sandrim | volume 6 | printed page 213");
     expect(texts[1]).toContain("chapter");
     expect(texts[1]).toMatch(/2093/);
+    expect(texts[1]).toContain("٢١٣");
     expect(summary.recitations.map((r) => r.path)).toEqual(
       catalogue.linkOfSound.slice(0, 3).map(soundFilePath),
     );

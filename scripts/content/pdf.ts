@@ -1,6 +1,8 @@
-// Writes a sample document whose every page says, large and in its text layer, where it stands:
-// page position, volume, printed page and what begins on it. Framed like a printed page, on its
-// own paper texture; some pages carry a link to another page.
+// Writes a sample document whose pages look like those of a printed Arabic book: a running head,
+// the titles that begin on the page, running text and the page number at the foot, framed, on
+// the page's own paper texture; some pages carry a link to another page. Where each page stands
+// (page position, volume, printed page, what begins on it) is written too, as invisible text, as a
+// scanned book carries its recognised text: the text layer and the search find it, no reader sees it.
 import { createWriteStream } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -23,8 +25,12 @@ export interface PageText {
   starts: { text: string; strong: boolean }[];
   /** A few lines of running Arabic text set under the titles. */
   paragraph?: string | undefined;
+  /** Further running paragraphs, set after `paragraph` as long as the page has room for them. */
+  narration?: readonly string[] | undefined;
   /** Page position a link on this page leads to. */
   linkTo: number | undefined;
+  /** Arabic words of that link, e.g. "انظر الصفحة ١٥ من المجلد الأول". */
+  linkLabel?: string | undefined;
 }
 
 export interface DocumentPlan {
@@ -246,60 +252,109 @@ function star(doc: PDFKit.PDFDocument, x: number, y: number, r: number): void {
   doc.polygon(...square(Math.PI / 4)).fill();
 }
 
-/** The font's Arabic subset has no Latin full stop; the sentence ends without it. */
-const drawable = (text: string) => text.replaceAll(".", "");
+/**
+ * The font's Arabic subset has no Latin full stop; the sentence ends without it. The shaper lays a
+ * right-to-left line out by reversing it whole, numbers included, so each run of digits goes in
+ * reversed and comes out the right way round, on the paper and in the text layer alike.
+ */
+const drawable = (text: string) =>
+  text.replaceAll(".", "").replace(/[0-9\u0660-\u0669]{2,}/g, (run) => [...run].reverse().join(""));
 
-function arabic(doc: PDFKit.PDFDocument, text: string, y: number, size: number, bold = false): number {
+/** Arabic-Indic digits, as the page numbers of an Arabic book are printed. */
+export const arabicDigits = (text: string): string =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+type Align = "right" | "center" | "left";
+
+function arabicOptions(doc: PDFKit.PDFDocument, size: number, bold: boolean, align: Align) {
   doc.font(bold ? "arabic-bold" : "arabic");
   exactText(doc);
-  doc.fontSize(size).fillColor(INK).text(drawable(text), TEXT_LEFT, y, {
-    width: TEXT_WIDTH,
-    align: "right",
-    features: SHAPED,
-  });
+  doc.fontSize(size).fillColor(INK);
+  return { width: TEXT_WIDTH, align, features: SHAPED, lineGap: size * 0.25 };
+}
+
+function arabic(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  y: number,
+  size: number,
+  bold = false,
+  align: Align = "right",
+): number {
+  doc.text(drawable(text), TEXT_LEFT, y, arabicOptions(doc, size, bold, align));
   return doc.y;
 }
 
-function ascii(doc: PDFKit.PDFDocument, text: string, y: number, size: number, bold = false): number {
-  doc
-    .font(bold ? "Helvetica-Bold" : "Helvetica")
-    .fontSize(size)
-    .fillColor(INK)
-    .text(text, TEXT_LEFT, y, { width: TEXT_WIDTH, align: "center" });
-  return doc.y;
+function arabicHeight(doc: PDFKit.PDFDocument, text: string, size: number): number {
+  return doc.heightOfString(drawable(text), arabicOptions(doc, size, false, "right"));
 }
 
-function drawPage(doc: PDFKit.PDFDocument, page: PageText): void {
-  arabic(doc, page.heading, 58, 17, true);
-  if (page.running) arabic(doc, page.running, 88, 14);
-  ascii(doc, page.marker, 132, 30, true);
-  ascii(doc, page.locator, 176, 13);
+/** Text in render mode 3: in the text layer, not on the paper. */
+function invisible(doc: PDFKit.PDFDocument, lines: (string | undefined)[], y: number): void {
+  doc.save();
+  doc.addContent("3 Tr");
+  doc.font("Helvetica").fontSize(7);
+  for (const line of lines) {
+    if (line) doc.text(line, TEXT_LEFT, y, { width: TEXT_WIDTH, align: "center" });
+    y = doc.y;
+  }
+  doc.restore();
+}
+
+function rule(doc: PDFKit.PDFDocument, y: number, inset: number): void {
   doc
     .save()
     .strokeColor(INK)
     .lineWidth(0.6)
-    .moveTo(80, 204)
-    .lineTo(WIDTH - 80, 204)
+    .moveTo(inset, y)
+    .lineTo(WIDTH - inset, y)
     .stroke();
-  diamond(doc.fillColor(INK), WIDTH / 2, 204, 4);
+  diamond(doc.fillColor(INK), WIDTH / 2, y, 3);
   doc.restore();
-  let y = 222;
-  if (page.startsSummary) y = ascii(doc, page.startsSummary, y, 11) + 6;
+}
+
+const BODY_SIZE = 13;
+const FOOT_Y = HEIGHT - 72;
+
+function drawPage(doc: PDFKit.PDFDocument, page: PageText): void {
+  invisible(doc, [page.marker, page.locator, page.startsSummary], 64);
+  // Running head: the volume on the right, the book or section on the left, a rule under both.
+  // Set left first: the text layer then sees a gap it fills with a space, and keeps the two words apart.
+  if (page.running) arabic(doc, page.running, 50, 12, false, "left");
+  arabic(doc, page.heading, 50, 12, true, "right");
+  rule(doc, 80, 40);
+  let y = 94;
+  const bodyEnd = page.linkTo === undefined ? FOOT_Y - 12 : FOOT_Y - 48;
   for (const start of page.starts) {
-    if (y > 470) break;
-    y = arabic(doc, start.text, y, start.strong ? 22 : 17, start.strong) + 4;
+    if (y > bodyEnd - 40) break;
+    y = start.strong
+      ? arabic(doc, start.text, y + 4, 21, true, "center") + 8
+      : arabic(doc, start.text, y, 15, true, "right") + 4;
   }
-  if (page.paragraph && y <= 470) arabic(doc, page.paragraph, y + 6, 12);
+  // The benefit always stands on its page (the search finds it there); the reports fill what room
+  // is left, a shorter one taking the place of one that does not fit.
+  if (page.paragraph) y = arabic(doc, page.paragraph, y, BODY_SIZE) + 5;
+  for (const text of page.narration ?? []) {
+    if (y + arabicHeight(doc, text, BODY_SIZE) <= bodyEnd) y = arabic(doc, text, y, BODY_SIZE) + 5;
+  }
   if (page.linkTo !== undefined) {
-    const label = `go to page-position ${page.linkTo}`;
-    const [x, top, w, h] = [110, 500, WIDTH - 220, 24];
+    const [x, top, w, h] = [100, FOOT_Y - 40, WIDTH - 200, 26];
     doc.save().lineWidth(0.8).strokeColor(INK).roundedRect(x, top, w, h, 6).stroke().restore();
-    doc
-      .font("Helvetica")
-      .fontSize(11)
-      .fillColor(INK)
-      .text(label, x, top + 7, { width: w, align: "center" });
+    invisible(doc, [`go to page-position ${page.linkTo}`], top + 2);
+    if (page.linkLabel) {
+      doc.text(drawable(page.linkLabel), x, top + 3, {
+        ...arabicOptions(doc, 12, false, "center"),
+        width: w,
+      });
+    }
     doc.goTo(x, top, w, h, destinationOf(page.linkTo));
   }
-  ascii(doc, `- ${page.printedPage} -`, HEIGHT - 70, 15, true);
+  // The page number at the foot, between two small ornaments.
+  const number = arabicDigits(page.printedPage);
+  arabic(doc, number, FOOT_Y, 14, true, "center");
+  const half = doc.widthOfString(number) / 2 + 12;
+  doc.save().fillColor(INK);
+  diamond(doc, WIDTH / 2 - half, FOOT_Y + 12, 2.5);
+  diamond(doc, WIDTH / 2 + half, FOOT_Y + 12, 2.5);
+  doc.restore();
 }

@@ -1,7 +1,8 @@
 // What each sample document shows on each page, taken from the catalogue.
 import type { CatalogueData } from "../../src/core/dataList/catalogue.ts";
 import { printedPageOf, volumeOfPage } from "../../src/core/dataList/volumes.ts";
-import type { DocumentPlan, PageText } from "./pdf.ts";
+import { narrationFor } from "./narration.ts";
+import { arabicDigits, type DocumentPlan, type PageText } from "./pdf.ts";
 import type { Texture } from "./texture.ts";
 
 const ordinals = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس"];
@@ -10,6 +11,14 @@ const ordinals = ["الأول", "الثاني", "الثالث", "الرابع", 
 function linkFrom(position: number, pages: number): number | undefined {
   if (position % 10 !== 0) return undefined;
   return position + 10 < pages ? position + 10 : 0;
+}
+
+/** Running reports per page; the page sets as many of them as it has room for. */
+const NARRATION_PER_PAGE = 8;
+
+/** The words of a link: the printed page it leads to and the volume that holds it. */
+function linkLabel(printedPage: number, volume: number, volumeWord: string): string {
+  return `انظر الصفحة ${arabicDigits(String(printedPage))} من ${volumeWord} ${ordinals[volume - 1]}`;
 }
 
 /** The benefit a page of the main book carries as its running text: they follow each other page by page. */
@@ -35,6 +44,7 @@ export function mainBookPlan(catalogue: CatalogueData, pages: number, textures: 
       const printed = String(printedPageOf(position));
       const books = booksAt.get(position) ?? [];
       const chapters = chaptersAt.get(position) ?? [];
+      const linkTo = linkFrom(position, pages);
       const summary = [
         books.length > 0 ? `book ${books.join(", ")}` : "",
         chapters.length > 0 ? `chapter${chapters.length > 1 ? "s" : ""} ${chapters.join(", ")}` : "",
@@ -51,7 +61,10 @@ export function mainBookPlan(catalogue: CatalogueData, pages: number, textures: 
           ...chapters.map((c) => ({ text: catalogue.doorName[c]!, strong: false })),
         ],
         paragraph: benefitOnPage(catalogue, position),
-        linkTo: linkFrom(position, pages),
+        narration: narrationFor("sandrim", position, NARRATION_PER_PAGE),
+        linkTo,
+        linkLabel:
+          linkTo === undefined ? undefined : linkLabel(printedPageOf(linkTo), volumeOfPage(linkTo), "المجلد"),
       };
     },
   };
@@ -79,6 +92,7 @@ function companionPlan(options: {
       const printed = String((position % perVolume) + 1);
       const section = sectionOf(position);
       const begins = position === 0 || sectionOf(position - 1) !== section;
+      const linkTo = linkFrom(position, pages);
       return {
         marker: `page-position ${position}`,
         locator: `${options.name} | ${options.volumeWord.ascii} ${volume} | printed page ${printed}`,
@@ -87,7 +101,16 @@ function companionPlan(options: {
         running: sections[section],
         startsSummary: begins ? `begins here: section ${section}` : undefined,
         starts: begins ? [{ text: sections[section]!, strong: true }] : [],
-        linkTo: linkFrom(position, pages),
+        narration: narrationFor(options.name, position, NARRATION_PER_PAGE),
+        linkTo,
+        linkLabel:
+          linkTo === undefined
+            ? undefined
+            : linkLabel(
+                (linkTo % perVolume) + 1,
+                Math.floor(linkTo / perVolume) + 1,
+                options.volumeWord.arabic,
+              ),
       };
     },
   };

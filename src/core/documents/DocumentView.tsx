@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { useOnTop } from "../navigation/onTop.ts";
 import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
+import { DownloadViewProgress } from "./DownloadViewProgress.tsx";
 import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
@@ -133,6 +134,7 @@ export function DocumentView(props: DocumentViewProps) {
           <div data-doc-state="downloading" style={centredColumn}>
             <p style={downloadingTextStyle}>{props.downloadingText}</p>
             <p style={progressStyle}>{formatProgress(state.received, state.total)}</p>
+            <DownloadViewProgress received={state.received} total={state.total} />
           </div>
         );
       case "failed":

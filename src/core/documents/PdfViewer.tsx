@@ -8,7 +8,7 @@ import { releaseCanvas } from "./viewer/canvasRelease.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
 import { type PageBitmaps, pageBitmapsOf, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
-import { clampPage } from "./viewer/pageLayout.ts";
+import { clampPage, fittedWidth } from "./viewer/pageLayout.ts";
 import { unlessReadFails } from "./viewer/StoredRangeTransport.ts";
 import { sharedDocuments } from "./viewer/sharedDocuments.ts";
 import { textPageLayer } from "./viewer/textLayer.ts";
@@ -71,10 +71,13 @@ function showOpeningPicture(
 ): OpeningPicture {
   let image: HTMLCanvasElement | undefined;
   let gone = false;
-  const width = root.clientWidth;
   const dpr = window.devicePixelRatio || 1;
+  // The page's width in this view, as the placeholders will have it, from the kept picture's shape.
+  const widthFor = (kept: { width: number; height: number }) =>
+    fittedWidth(kept, root.clientWidth, root.clientHeight);
   // The page's own size is not known yet: take the kept size that this width would draw.
   const fits = (kept: { width: number; height: number }) => {
+    const width = widthFor(kept);
     const cssHeight = (width * kept.height) / kept.width;
     const scale = outputScale(width, cssHeight, dpr, maxPixels);
     return (
@@ -86,6 +89,7 @@ function showOpeningPicture(
     if (!found) return;
     image = found;
     image.className = horizontal ? "pdf-viewer-preview pdf-viewer-preview--centred" : "pdf-viewer-preview";
+    image.style.width = `${widthFor(image)}px`;
     frame.append(image);
   };
   // A page drawn lately shows in this very frame; one kept on the device after a read and a decode.

@@ -9,6 +9,16 @@ export interface PageSize {
 /** Gap between pages when scrolling vertically. */
 export const PAGE_GAP = 8;
 
+/**
+ * The width pages are drawn at in a view of this size. Upright they fit the width; in a view wider
+ * than tall, fitted to the width only a band of the page would show, so they fit the height (the
+ * width that gives), never wider than the view.
+ */
+export function fittedWidth(size: PageSize, viewWidth: number, viewHeight: number): number {
+  if (viewWidth <= viewHeight || viewHeight <= 0 || !(size.height > 0)) return viewWidth;
+  return Math.min(viewWidth, Math.max(1, Math.floor((viewHeight * size.width) / size.height)));
+}
+
 /** Height of a page fitted to the given width. */
 export function fittedHeight(size: PageSize, width: number): number {
   return Math.max(1, Math.round((width * size.height) / size.width));

@@ -1,6 +1,6 @@
 // The placeholders: one slot per page, sized like the page it will hold, so that scrolling and opening
 // deep inside the book need no page drawn first.
-import { fittedHeight, PAGE_GAP, type PageSize, pageOffsets } from "./pageLayout.ts";
+import { fittedHeight, fittedWidth, PAGE_GAP, type PageSize, pageOffsets } from "./pageLayout.ts";
 
 /** Slots put in the page at first on each side of the opening page, before all the others. */
 export const FIRST_SLOTS_AROUND = 4;
@@ -11,6 +11,8 @@ export class PageSlots {
   private readonly sizes: (PageSize | undefined)[];
   private heights: number[] = [];
   private width = 0;
+  /** Paging sideways each slot is as wide as the view, whatever the page's own width. */
+  private slotWidth = 0;
   offsets: Float64Array = new Float64Array(1);
   /**
    * Scrolling down, a new screen puts in the page only the slots around its opening page at first,
@@ -130,7 +132,7 @@ export class PageSlots {
    * first layout puts in the page the slots around `around` (all of them, paging sideways).
    */
   layout(around = 0): boolean {
-    const changed = this.sizeTo(this.root.clientWidth);
+    const changed = this.sizeTo(this.viewWidth(), this.root.clientWidth);
     if (!this.attached) {
       const first = this.horizontal ? 0 : Math.max(0, around - FIRST_SLOTS_AROUND);
       const last = this.horizontal ? this.count - 1 : Math.min(this.count - 1, around + FIRST_SLOTS_AROUND);
@@ -149,14 +151,20 @@ export class PageSlots {
       this.root.append(fragment);
       // A scrollbar that the slots bring takes its room from the pages (not on a phone, where it
       // lies over them).
-      this.sizeTo(this.root.clientWidth);
+      this.sizeTo(this.viewWidth(), this.root.clientWidth);
     }
     return changed;
   }
 
-  private sizeTo(width: number): boolean {
-    if (width === this.width) return false;
+  /** The page width the viewer's box gives, the first page's shape standing for all. */
+  private viewWidth(): number {
+    return fittedWidth(this.defaultSize, this.root.clientWidth, this.root.clientHeight);
+  }
+
+  private sizeTo(width: number, slotWidth: number): boolean {
+    if (width === this.width && slotWidth === this.slotWidth) return false;
     this.width = width;
+    this.slotWidth = slotWidth;
     const common = fittedHeight(this.defaultSize, width);
     this.heights = new Array<number>(this.count).fill(common);
     this.root.style.setProperty("--pdf-page-width", `${width}px`);
@@ -191,7 +199,7 @@ export class PageSlots {
 
   private computeOffsets(): void {
     const extents = this.horizontal
-      ? new Array<number>(this.count).fill(this.width)
+      ? new Array<number>(this.count).fill(this.slotWidth)
       : this.heights.map((height) => height + PAGE_GAP);
     this.offsets = pageOffsets(extents);
     this.sizeSpacers();

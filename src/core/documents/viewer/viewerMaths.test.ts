@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { outputScale, PHONE_MAX_CANVAS_PIXELS } from "./canvasSize.ts";
-import { clampPage, currentPage, fittedHeight, pageAt, pageOffsets, visiblePages } from "./pageLayout.ts";
+import {
+  clampPage,
+  currentPage,
+  fittedHeight,
+  fittedWidth,
+  pageAt,
+  pageOffsets,
+  visiblePages,
+} from "./pageLayout.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
 
 describe("page window", () => {
@@ -32,6 +40,19 @@ describe("page window", () => {
 
   it("keeps a whole short page current over a taller page that fills more of the screen", () => {
     expect(currentPage(pageOffsets([58, 208]), 8, 0, 200)).toBe(0);
+  });
+
+  const a5 = { width: 419.53, height: 595.28 };
+  it.each([
+    ["upright: the width", a5, 412, 700, 412],
+    ["square: the width", a5, 500, 500, 500],
+    ["on its side: the width the height gives", a5, 915, 250, 176],
+    ["on its side, a page wider than the view: still the width", { width: 2000, height: 300 }, 915, 250, 915],
+    ["a view not laid out yet", a5, 915, 0, 915],
+  ])("fits the page to the view, %s", (_, size, width, height, fitted) => {
+    expect(fittedWidth(size, width, height)).toBe(fitted);
+    // Never taller than a view wider than tall.
+    if (width > height && height > 0) expect(fittedHeight(size, fitted)).toBeLessThanOrEqual(height);
   });
 
   it("gives whole pixel heights so that deep offsets do not drift", () => {

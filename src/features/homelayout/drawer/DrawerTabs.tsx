@@ -5,7 +5,7 @@ import { BenefitsList } from "./BenefitsList.tsx";
 import { IndexRow } from "./IndexRow.tsx";
 import { bookSeparator, chapterSeparator } from "./separators.ts";
 import { VirtualList } from "./VirtualList.tsx";
-import { VolumeDownloadButton, VolumeDownloadLine } from "./VolumeRecitations.tsx";
+import { FirstVolumeDownload, VolumeDownloadButton, VolumeDownloadLine } from "./VolumeRecitations.tsx";
 
 const TAB_TITLES = ["الكتب", "الابواب", "فوائد"] as const;
 
@@ -19,8 +19,12 @@ export interface DrawerTabsProps {
 const ROW_ESTIMATE = 66;
 const VOLUME_BREAK_ESTIMATE = 64;
 
+const FIRST_VOLUME_ACTION_ESTIMATE = 48;
+
 const bookEstimate = (row: number) =>
-  ROW_ESTIMATE + (bookSeparator(row, pageOfBook)?.kind === "volumeBreak" ? VOLUME_BREAK_ESTIMATE : 1);
+  ROW_ESTIMATE +
+  (row === 0 ? FIRST_VOLUME_ACTION_ESTIMATE : 0) +
+  (bookSeparator(row, pageOfBook)?.kind === "volumeBreak" ? VOLUME_BREAK_ESTIMATE : 1);
 const chapterEstimate = (row: number) =>
   ROW_ESTIMATE + (chapterSeparator(row, doorPage)?.kind === "volumeBreak" ? VOLUME_BREAK_ESTIMATE : 1);
 
@@ -121,19 +125,22 @@ export function DrawerTabs({ onBook, onChapter, tabBarHandlers }: DrawerTabsProp
             count={nameOfBook.length}
             estimateSize={bookEstimate}
             renderRow={(row) => (
-              <IndexRow
-                variant="book"
-                number={row + 1}
-                title={nameOfBook[row] ?? ""}
-                page={pageOfBook[row] ?? ""}
-                separator={bookSeparator(row, pageOfBook)}
-                onSelect={() => onBook(row)}
-                volumeAction={
-                  bookSeparator(row, pageOfBook)?.kind === "volumeBreak" ? (
-                    <VolumeDownloadButton volume={volumeOfBook(row + 1)} />
-                  ) : undefined
-                }
-              />
+              <>
+                {row === 0 && <FirstVolumeDownload />}
+                <IndexRow
+                  variant="book"
+                  number={row + 1}
+                  title={nameOfBook[row] ?? ""}
+                  page={pageOfBook[row] ?? ""}
+                  separator={bookSeparator(row, pageOfBook)}
+                  onSelect={() => onBook(row)}
+                  volumeAction={
+                    bookSeparator(row, pageOfBook)?.kind === "volumeBreak" ? (
+                      <VolumeDownloadButton volume={volumeOfBook(row + 1)} />
+                    ) : undefined
+                  }
+                />
+              </>
             )}
           />
         </div>

@@ -39,6 +39,18 @@ export function VolumeDownloadButton({ volume }: { volume: number }) {
   );
 }
 
+/**
+ * Volume 1 has no heading (its rows simply come first), so its button stands alone above its first
+ * row, at the end of the line where the later volumes have theirs.
+ */
+export function FirstVolumeDownload() {
+  return (
+    <div className="volume-start">
+      <VolumeDownloadButton volume={1} />
+    </div>
+  );
+}
+
 /** One line over the books list while a volume's recitations download, and how that ended. */
 export function VolumeDownloadLine() {
   const { queue, state } = useVolumeDownload();

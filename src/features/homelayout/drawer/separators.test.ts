@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { doorPage, pageOfBook } from "../../../core/dataList/catalogue.ts";
 import { bookSeparator, chapterSeparator, type Separator } from "./separators.ts";
 
-const volumeTitles = ["المجلد الثاني", "المجلد الثالث", "المجلد الرايع", "المجلد الخامس", "المجلد السادس"];
+const volumeTitles = ["المجلد الثاني", "المجلد الثالث", "المجلد الرابع", "المجلد الخامس", "المجلد السادس"];
 
 function allSeparators(pages: readonly string[], separator: typeof bookSeparator) {
   return pages.map((_, row) => separator(row, pages));

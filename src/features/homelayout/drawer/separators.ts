@@ -6,7 +6,7 @@ export type Separator = { kind: "divider" } | { kind: "volumeBreak"; heading: st
 /** Headings by the row after which the new volume begins. */
 export type VolumeHeadings = ReadonlyMap<number, string>;
 
-const titles = ["المجلد الثاني", "المجلد الثالث", "المجلد الرايع", "المجلد الخامس", "المجلد السادس"];
+const titles = ["المجلد الثاني", "المجلد الثالث", "المجلد الرابع", "المجلد الخامس", "المجلد السادس"];
 
 const headingsAfter = (rows: readonly number[]): VolumeHeadings =>
   new Map(rows.map((row, volume) => [row, titles[volume] as string]));

@@ -6,6 +6,8 @@ import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
+import { takeLinkedPage } from "../../core/share/linkedPage.ts";
+import { openLinkedPage } from "../../core/share/openLinkedPage.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
@@ -27,6 +29,12 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
     browserTimers.after(SPLASH_MILLISECONDS, () => {
       if (!navigator.entries.some((e) => e.key === entry.key)) return;
+      // A link names its page: the reader opens there, and there is nothing to offer.
+      const link = takeLinkedPage();
+      if (link) {
+        openLinkedPage(bloc, navigator, link);
+        return;
+      }
       navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 });
       offerContinueReading({
         lastRead: lastReadPage,

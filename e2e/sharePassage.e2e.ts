@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { doorIndex, doorName } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
 
@@ -46,7 +47,11 @@ async function select(page: Page, from: [number, number], to: [number, number]):
 }
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const squeezed = (text: string) => text.replace(/\s+/g, "");
+/** The letters alone: the engine moves vowel marks and spaces about in its runs, the copy puts them back. */
+const letters = (text: string) => text.replace(/[\s\p{M}]+/gu, "");
+/** The chapters that begin on a page, as the catalogue names them (vowelled). */
+const chaptersBeginningOn = (position: number) =>
+  doorName.filter((_, row) => doorIndex[row] === position + 1);
 
 // One app for the passages and the picture; the links start their own.
 let app: RunningApp;
@@ -109,8 +114,12 @@ describe("a selected passage", () => {
     expect(lines).toHaveLength(3);
     const [passage, reference, link] = lines;
     // Every run of the page in its order, the lines joined into one text without breaks.
-    expect(squeezed(passage!)).toBe(squeezed(runs.join("")));
+    expect(letters(passage!)).toBe(letters(runs.join("")));
     expect(passage).not.toMatch(/\s{2}|^\s|\s$/);
+    // The chapter's title on the page, its words whole and every vowel on its letter.
+    const titles = chaptersBeginningOn(PAGE_86_OF_VOLUME_4);
+    expect(titles).toContain("بَابُ أَحْكَامِ الْوَصِيَّةِ");
+    for (const title of titles) expect(passage).toContain(title);
     expect(reference).toBe(REFERENCE_86);
     expect(link).toBe(`${app.origin}/?v=4&p=86`);
 
@@ -130,7 +139,7 @@ describe("a selected passage", () => {
     await selectionBar(page).getByRole("button", { name: "نسخ مع المرجع" }).click();
     await expect.poll(() => clipboardText(page)).not.toBe("");
     const [passage, reference] = (await clipboardText(page)).split("\n");
-    expect(squeezed(passage!)).toBe(squeezed(runs.join("")));
+    expect(letters(passage!)).toBe(letters(runs.join("")));
     expect(reference).toBe("— سندريم، المجلد الرابع، ص ٨٦–٨٧، باب أحكام الوصية");
   });
 
@@ -168,7 +177,8 @@ describe("a selected passage", () => {
     const field = topScreen(page, "AddNewNote").getByRole("textbox", { name: "اضافه ملاحظة جديده" });
     await expect.poll(() => field.inputValue()).toContain(REFERENCE_86);
     const value = await field.inputValue();
-    expect(squeezed(value)).toContain(squeezed(`«${runs.join("")}»`));
+    expect(value.startsWith("«")).toBe(true);
+    expect(letters(value)).toContain(letters(`«${runs.join("")}»`));
     await topScreen(page, "AddNewNote").getByRole("button", { name: "رجوع" }).click();
     await readyDocument(page, "HomeLayout");
   });
@@ -243,4 +253,47 @@ describe("the page as a picture", () => {
     await page.getByRole("status").filter({ hasText: "تم تنزيل صورة الصفحة" }).waitFor();
     expect(await page.evaluate(() => (window as { shared?: unknown[] }).shared?.length)).toBe(0);
   });
+});
+
+describe("links to a page", () => {
+  let linked: RunningApp | undefined;
+  afterEach(async () => {
+    await linked?.close();
+    linked = undefined;
+  });
+  const openedAt = async (page: Page) => pagePosition(await readyDocument(page, "HomeLayout"));
+
+  it("open the reader at their page once the book can be drawn, each form, and leave the address plain", async () => {
+    linked = await startApp({ open: false });
+    const { page } = linked;
+    // The book is not on the device yet: the reader waits for it and opens at the linked page.
+    await page.goto("/?pos=700");
+    expect(await openedAt(page)).toBe(700);
+    await documentIn(reader(page)).locator('[data-page-index="700"][data-rendered]').waitFor();
+    expect(new URL(page.url()).search).toBe("");
+    expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+
+    for (const [address, position] of [
+      ["/?v=4&p=86", PAGE_86_OF_VOLUME_4],
+      ["/?v=2&p=10", 189],
+      ["/?v=6&p=7", 922],
+    ] as const) {
+      await page.goto(address);
+      expect(await openedAt(page)).toBe(position);
+    }
+    // A link opens its page, not the offer to go on from the last page read.
+    expect(await page.getByRole("button", { name: "متابعة" }).count()).toBe(0);
+  });
+
+  it.each(["/?v=1&p=999", "/?v=9&p=5", "/?pos=5000", "/?v=4&p=abc"])(
+    "%s is outside the book: the reader opens at the first page and says so",
+    async (address) => {
+      linked ??= await startApp();
+      const { page } = linked;
+      await readyDocument(page, "HomeLayout");
+      await page.goto(address);
+      await page.getByRole("status").filter({ hasText: "الصفحة المطلوبة ليست في الكتاب" }).waitFor();
+      expect(await openedAt(page)).toBe(0);
+    },
+  );
 });

@@ -48,7 +48,13 @@ describe("page links", () => {
   });
 
   it("follows a document longer than the catalogue's least count to its end", () => {
-    expect(linkedPageOf(new URL("https://app.example/?pos=1200"), 1300)).toEqual({ kind: "page", position: 1200 });
-    expect(linkedPageOf(new URL("https://app.example/?v=6&p=290"), 1300)).toEqual({ kind: "page", position: 1205 });
+    expect(linkedPageOf(new URL("https://app.example/?pos=1200"), 1300)).toEqual({
+      kind: "page",
+      position: 1200,
+    });
+    expect(linkedPageOf(new URL("https://app.example/?v=6&p=290"), 1300)).toEqual({
+      kind: "page",
+      position: 1205,
+    });
   });
 });

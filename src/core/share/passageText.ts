@@ -21,19 +21,15 @@ export function runningText(runs: readonly TextRun[]): string {
   const lines = linesOf(withMarksInPlace(runs));
   let text = "";
   for (const raw of lines) {
-    const line = raw
-      .replace(/\u00ad/g, "")
-      .replace(/\s+/g, " ")
-      .trim();
+    const line = raw.replace(/\s+/g, " ").trim();
     if (line === "") continue;
-    if (text === "") {
-      text = line;
-      continue;
-    }
     const broken = text.match(LINE_BREAK_MARK);
     const before = text.slice(0, text.length - (broken?.[0].length ?? 0));
-    text = broken && WORD_START.test(line) && WORD_END.test(before) ? before + line : `${text} ${line}`;
+    if (text === "") text = line;
+    else if (broken && WORD_START.test(line) && WORD_END.test(before)) text = before + line;
+    else text = `${text} ${line}`;
   }
+  text = text.replace(/\u00ad/g, "");
   // No word begins with a vowel mark: a space before one is the engine's. The marks of a letter
   // come in the engine's order; the canonical one is what the book's own text is written in.
   return text.replace(/\s+(?=\p{M})/gu, "").normalize("NFC");

@@ -123,9 +123,10 @@ describe("a selected passage", () => {
     expect(reference).toBe(REFERENCE_86);
     expect(link).toBe(`${app.origin}/?v=4&p=86`);
 
-    // The bar stands over the selection, inside the screen.
+    // The bar stands inside the screen.
     const bar = await selectionBar(page).boundingBox();
     expect(bar!.y).toBeGreaterThanOrEqual(0);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   });
 
   it("across two pages gives the first page's reference to the last printed page", async () => {

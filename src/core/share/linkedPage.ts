@@ -26,6 +26,12 @@ export function takeLinkedPage(): LinkedPage | undefined {
   return address && linkedPageOf(address, mainBookPages());
 }
 
+/** The page the app will open at: the waiting link's, or the first. */
+export function linkedOpeningPage(): number {
+  const link = pending && linkedPageOf(pending, mainBookPages());
+  return link?.kind === "page" ? link.position : 0;
+}
+
 /** Follows links that arrive while the app runs; returns the way to stop. */
 export function followLaunchedLinks(open: LinkOpener): () => void {
   opener = open;

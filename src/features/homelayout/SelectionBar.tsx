@@ -66,7 +66,12 @@ export function SelectionBar() {
       setShown({ passage, top, left });
     };
     document.addEventListener("selectionchange", update);
-    return () => document.removeEventListener("selectionchange", update);
+    // The pages scroll under a fixed bar: it follows the selection (scrolls do not bubble, so capture).
+    document.addEventListener("scroll", update, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener("selectionchange", update);
+      document.removeEventListener("scroll", update, { capture: true });
+    };
   }, [onTop]);
 
   // Pressing a button must not take the selection away before the button acts on it.

@@ -6,7 +6,7 @@ import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
-import { takeLinkedPage } from "../../core/share/linkedPage.ts";
+import { linkedOpeningPage, takeLinkedPage } from "../../core/share/linkedPage.ts";
 import { openLinkedPage } from "../../core/share/openLinkedPage.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
@@ -20,10 +20,10 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   const navigator = useNavigator();
   const bloc = useMainBloc();
   useEffect(() => {
-    // The reader opens at the first page: have the book parsed there by the time the splash ends.
+    // The reader opens at the first page (or a link's): have the book parsed there by the time the splash ends.
     // Loaded apart, so the splash never waits for the PDF engine's code.
     void import("../../core/documents/preopenDocument.ts").then(
-      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), 0),
+      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), linkedOpeningPage()),
       () => {},
     );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.

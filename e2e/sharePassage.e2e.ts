@@ -163,6 +163,13 @@ describe("a selected passage", () => {
     await readerAt(page, PAGE_86_OF_VOLUME_4);
     await recordShares(page, true);
     await select(page, [PAGE_86_OF_VOLUME_4, 0], [PAGE_86_OF_VOLUME_4, 0]);
+    // Above the selection, where there is room for it.
+    const selected = await page.evaluate(() =>
+      getSelection()!.getRangeAt(0).getBoundingClientRect().toJSON(),
+    );
+    const bar = await selectionBar(page).boundingBox();
+    expect(selected.top).toBeGreaterThan(bar!.height + 16);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(selected.top);
     await selectionBar(page).getByRole("button", { name: "مشاركة" }).click();
     const data = await firstShared(page);
     expect(data.text?.split("\n").slice(1)).toEqual([REFERENCE_86, `${app.origin}/?v=4&p=86`]);

@@ -175,20 +175,40 @@ describe("a selected passage", () => {
     expect(data.text?.split("\n").slice(1)).toEqual([REFERENCE_86, `${app.origin}/?v=4&p=86`]);
   });
 
-  it("starts a note begun while it is selected, quoted with its reference", async () => {
+  it("starts a note begun while it is selected, quoted with its reference, and not once it is let go", async () => {
     const { page } = app;
-    await readerAt(page, PAGE_86_OF_VOLUME_4);
-    const runs = await select(page, [PAGE_86_OF_VOLUME_4, 0], [PAGE_86_OF_VOLUME_4, 1]);
-    await reader(page).getByRole("button", { name: "الملاحظات" }).click();
-    const dialog = page.locator('[role="dialog"][data-screen="EditMarkDialog"]').last();
-    await dialog.getByRole("button", { name: "اضافه ملاحظة" }).click();
     const field = topScreen(page, "AddNewNote").getByRole("textbox", { name: "اضافه ملاحظة جديده" });
+    const beginNote = async () => {
+      await reader(page).getByRole("button", { name: "الملاحظات" }).click();
+      const dialog = page.locator('[role="dialog"][data-screen="EditMarkDialog"]').last();
+      await dialog.getByRole("button", { name: "اضافه ملاحظة" }).click();
+      await field.waitFor();
+    };
+    const backToReader = async () => {
+      await topScreen(page, "AddNewNote").getByRole("button", { name: "رجوع" }).click();
+      await readerAt(page, PAGE_86_OF_VOLUME_4);
+    };
+
+    // Selected, then let go by a tap on the page: the note starts empty.
+    await readerAt(page, PAGE_86_OF_VOLUME_4);
+    await select(page, [PAGE_86_OF_VOLUME_4, 0], [PAGE_86_OF_VOLUME_4, 1]);
+    await selectionBar(page).waitFor();
+    const box = await documentIn(reader(page))
+      .locator(`[data-page-index="${PAGE_86_OF_VOLUME_4}"]`)
+      .boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height * 0.7);
+    await selectionBar(page).waitFor({ state: "detached" });
+    await beginNote();
+    expect(await field.inputValue()).toBe("");
+    await backToReader();
+
+    const runs = await select(page, [PAGE_86_OF_VOLUME_4, 0], [PAGE_86_OF_VOLUME_4, 1]);
+    await beginNote();
     await expect.poll(() => field.inputValue()).toContain(REFERENCE_86);
     const value = await field.inputValue();
     expect(value.startsWith("«")).toBe(true);
     expect(letters(value)).toContain(letters(`«${runs.join("")}»`));
-    await topScreen(page, "AddNewNote").getByRole("button", { name: "رجوع" }).click();
-    await readyDocument(page, "HomeLayout");
+    await backToReader();
   });
 });
 

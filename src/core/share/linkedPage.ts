@@ -3,7 +3,7 @@
 import { mainBookPages } from "../documents/mainBookPages.ts";
 import { type LinkedPage, linkedPageOf } from "./pageLink.ts";
 
-export const LINK_OUTSIDE_BOOK_TEXT = "الصفحة المطلوبة ليست في الكتاب، فتح الكتاب على أول صفحة";
+export const LINK_OUTSIDE_BOOK_TEXT = "الصفحة المطلوبة ليست في الكتاب، فُتح الكتاب على أول صفحة";
 
 /** Opens the reader at the link's page; false while the app cannot yet (its splash is still up). */
 export type LinkOpener = (link: LinkedPage) => boolean;

@@ -2,17 +2,21 @@
 import { referenceLine } from "./reference.ts";
 import type { SelectedPassage } from "./selectedPassage.ts";
 
-let selected: SelectedPassage | undefined;
+let selected: { passage: SelectedPassage; reader: Element } | undefined;
 
-export function rememberSelectedPassage(passage: SelectedPassage | undefined): void {
-  selected = passage;
+/**
+ * Kept with the reader it was selected on. A tap on a control may take the selection away (as on a
+ * phone) before the note is begun, so only a tap on the pages, or another selection, lets go of it.
+ */
+export function rememberSelectedPassage(passage: SelectedPassage | undefined, reader?: Element): void {
+  selected = passage && reader ? { passage, reader } : undefined;
 }
 
-/** The selected passage, taken once: a note started later without a selection starts empty. */
+/** The selected passage, taken once; none once its reader is gone (the reader moved elsewhere). */
 export function takePassageForNote(): SelectedPassage | undefined {
-  const passage = selected;
+  const kept = selected;
   selected = undefined;
-  return passage;
+  return kept?.reader.isConnected ? kept.passage : undefined;
 }
 
 /** How a note quotes a passage: the passage in quotation marks, then its reference. */

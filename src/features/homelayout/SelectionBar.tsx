@@ -48,13 +48,13 @@ export function SelectionBar() {
         // A tap on the page itself lets go of the passage; a tap on a control (the notes' way in) keeps it.
         const at = selection?.anchorNode;
         const element = at instanceof Element ? at : at?.parentElement;
-        if (!element || !root.contains(element) || element.closest("[data-page-index]")) {
+        if (element && root.contains(element) && element.closest("[data-page-index]")) {
           rememberSelectedPassage(undefined);
         }
         setShown(undefined);
         return;
       }
-      rememberSelectedPassage(passage);
+      rememberSelectedPassage(passage, root);
       const rect = selection.getRangeAt(0).getBoundingClientRect();
       const height = bar.current?.offsetHeight || 44;
       const width = bar.current?.offsetWidth || 220;

@@ -243,28 +243,40 @@ describe("the page as a picture", () => {
     await readyDocument(app.page, "HomeLayout");
   });
 
-  it("is a PNG of the page's shape at twice the screen's width, drawn, with the reference as its text", async () => {
-    const { page } = app;
-    await readerAt(page, PAGE_86_OF_VOLUME_4);
-    await recordShares(page, true);
-    await shareFromMenu(page);
-    const shared = await firstShared(page);
-    expect(shared.text?.split("\n")).toEqual([REFERENCE_86, `${app.origin}/?v=4&p=86`]);
-    const [file] = shared.files;
-    expect(file!.type).toBe("image/png");
-    expect(file!.name).toBe("sandrim-4-86.png");
-    expect(file!.bytes.slice(0, 8)).toEqual(PNG_SIGNATURE);
-    const picture = await pictureOf(page, file!.bytes);
-    const box = await documentIn(reader(page))
-      .locator(`[data-page-index="${PAGE_86_OF_VOLUME_4}"]`)
-      .boundingBox();
-    const screenWidth = await page.evaluate(() => innerWidth);
-    expect(picture.width).toBe(2 * screenWidth);
-    expect(picture.height).toBeLessThanOrEqual(2000);
-    expect(picture.height / picture.width).toBeCloseTo(box!.height / box!.width, 1);
-    // The page's text and titles, not a blank sheet.
-    expect(picture.inked).toBeGreaterThan(picture.width * picture.height * 0.002);
-  });
+  it.each([
+    ["taken from the page's drawing on screen", false],
+    // Without the drawing (the page not drawn yet), the engine draws the page for the picture.
+    ["drawn afresh", true],
+  ])(
+    "is a PNG of the page's shape at twice the screen's width, %s, with the reference as its text",
+    async (_, afresh) => {
+      const { page } = app;
+      await readerAt(page, PAGE_86_OF_VOLUME_4);
+      if (afresh) {
+        await documentIn(reader(page))
+          .locator(`[data-page-index="${PAGE_86_OF_VOLUME_4}"]`)
+          .evaluate((slot) => slot.removeAttribute("data-rendered"));
+      }
+      await recordShares(page, true);
+      await shareFromMenu(page);
+      const shared = await firstShared(page);
+      expect(shared.text?.split("\n")).toEqual([REFERENCE_86, `${app.origin}/?v=4&p=86`]);
+      const [file] = shared.files;
+      expect(file!.type).toBe("image/png");
+      expect(file!.name).toBe("sandrim-4-86.png");
+      expect(file!.bytes.slice(0, 8)).toEqual(PNG_SIGNATURE);
+      const picture = await pictureOf(page, file!.bytes);
+      const box = await documentIn(reader(page))
+        .locator(`[data-page-index="${PAGE_86_OF_VOLUME_4}"]`)
+        .boundingBox();
+      const screenWidth = await page.evaluate(() => innerWidth);
+      expect(picture.width).toBe(2 * screenWidth);
+      expect(picture.height).toBeLessThanOrEqual(2000);
+      expect(picture.height / picture.width).toBeCloseTo(box!.height / box!.width, 1);
+      // The page's text and titles, not a blank sheet.
+      expect(picture.inked).toBeGreaterThan(picture.width * picture.height * 0.002);
+    },
+  );
 
   it("is downloaded where the browser cannot share files", async () => {
     const { page } = app;

@@ -28,6 +28,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     dir: "rtl",
     start_url: "/",
     scope: "/",
+    // A page link opened while the app runs comes to its open window (see src/core/share/linkedPage.ts).
+    launch_handler: { client_mode: ["focus-existing", "auto"] },
     display: "fullscreen",
     display_override: ["fullscreen", "standalone"],
     orientation: "any",

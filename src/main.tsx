@@ -26,6 +26,7 @@ import {
   registerPeriodicTask,
 } from "./core/reminder/reminder.ts";
 import { contentUrl } from "./core/settings.ts";
+import { readLaunchLinks } from "./core/share/linkedPage.ts";
 import { BlocBase } from "./core/state/bloc.ts";
 import { MyBlocObserver } from "./core/state/MyBlocObserver.ts";
 import { SPLASH_MILLISECONDS } from "./features/splash_screen/SplashScreen.tsx";
@@ -43,6 +44,8 @@ function createAppRoot(): Root {
 }
 
 export function main(): Promise<void> {
+  // Before the back stack takes over the history: the address may name a page to open at.
+  readLaunchLinks();
   const root = createAppRoot();
   return runStartup({
     installObserver: () => {

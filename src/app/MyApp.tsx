@@ -7,6 +7,8 @@ import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
 import { browserTimers } from "../core/platform/timers.ts";
 import { bookTextSearch } from "../core/search/bookText/bookTextSearch.ts";
 import { contentUrl } from "../core/settings.ts";
+import { followLaunchedLinks } from "../core/share/linkedPage.ts";
+import { openLinkedPage } from "../core/share/openLinkedPage.ts";
 import { MainBlocProvider, useMainBlocRebuild } from "../core/state/BlocProvider.tsx";
 import { MainBloc } from "../core/state/MainBloc.ts";
 import { applyTheme } from "./applyTheme.ts";
@@ -39,6 +41,16 @@ export function MyApp({ isDark }: { isDark: boolean }) {
         bookTextSearch.start(contentUrl(MAIN_BOOK_PATH)),
       ),
     [],
+  );
+  // A link brought to the open window: the splash takes it when it ends, or the reader opens there now.
+  useEffect(
+    () =>
+      followLaunchedLinks((link) => {
+        if (bloc.navigatorKey.entries.some((entry) => entry.route.type === "SplashScreen")) return false;
+        openLinkedPage(bloc, bloc.navigatorKey, link);
+        return true;
+      }),
+    [bloc],
   );
   return (
     <MainBlocProvider bloc={bloc}>

@@ -1,4 +1,3 @@
-import { arabicDigits } from "../constants/arabicDigits.ts";
 // The six printed volumes of the main book, as the catalogue tables imply them. A volume begins at
 // the row whose printed page is lower than that of the row before it; these are those rows.
 
@@ -63,11 +62,4 @@ export function pageRangeOfVolume(volume: number, documentPages = MIN_DOCUMENT_P
 export function printedPageOf(position: number): number {
   const v = volumes[volumeOfPage(position) - 1]!;
   return position - v.firstPage + Number(v.firstPrintedPage);
-}
-
-const volumeOrdinals = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس"];
-
-/** "المجلد الرابع": a volume (1-based) by its Arabic ordinal. */
-export function volumeName(volume: number): string {
-  return `المجلد ${volumeOrdinals[volume - 1] ?? arabicDigits(volume)}`;
 }

@@ -7,7 +7,8 @@ import { browserTimers, type Timers } from "./timers.ts";
 export type HandOverOutcome = "shared" | "dismissed" | "downloaded";
 
 export interface FileHandOver {
-  handOver(file: File): Promise<HandOverOutcome>;
+  /** `text` goes with the file where the share sheet takes it (a download has no room for it). */
+  handOver(file: File, text?: string): Promise<HandOverOutcome>;
 }
 
 /** Long enough for the browser to have taken the download; the object URL is freed after it. */
@@ -28,14 +29,16 @@ function download(file: File, timers: Timers): void {
 
 export function createFileHandOver(timers: Timers): FileHandOver {
   return {
-    async handOver(file) {
+    async handOver(file, text) {
       const canShare =
         typeof navigator.share === "function" &&
         typeof navigator.canShare === "function" &&
         navigator.canShare({ files: [file] });
       if (canShare) {
         try {
-          await navigator.share({ files: [file], title: file.name });
+          await navigator.share(
+            text ? { files: [file], title: file.name, text } : { files: [file], title: file.name },
+          );
           return "shared";
         } catch (error) {
           if (error instanceof DOMException && error.name === "AbortError") return "dismissed";

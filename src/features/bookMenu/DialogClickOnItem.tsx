@@ -5,6 +5,7 @@ import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { SavePage } from "../bookmarks/SavePage.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
+import { SharePageButton } from "./SharePageButton.tsx";
 import "./bookMenu.css";
 
 export const BOOK_TITLE = "كتاب سندريم";
@@ -39,6 +40,7 @@ export function DialogClickOnItem(_props: ScreenProps<"DialogClickOnItem">) {
         >
           <img src="/assets/images/youtube-brands.png" alt="" />
         </button>
+        <SharePageButton />
         <h2 className="book-menu__text">{BOOK_TITLE}</h2>
       </div>
       <div className="book-menu__entry book-menu__bookmarks">

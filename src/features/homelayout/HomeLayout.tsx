@@ -7,6 +7,7 @@ import type { ScreenProps } from "../shared/screenProps.ts";
 import { ReaderAppBar } from "./buildAppBar/ReaderAppBar.tsx";
 import { ReaderContainer } from "./buildContainer.tsx";
 import { ReaderDrawer } from "./ReaderDrawer.tsx";
+import { SelectionBar } from "./SelectionBar.tsx";
 import "./homeLayout.css";
 
 /** The main reader: the book right to left, its bar, its drawer and the recitation below. */
@@ -23,6 +24,7 @@ export function HomeLayout({ route }: ScreenProps<"HomeLayout">) {
       <ReaderAppBar bookIndex={route.bookIndex} onOpenDrawer={() => setDrawerOpen(true)} />
       <ReaderDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
       <ReaderContainer bookIndex={route.bookIndex} isShow={isShow} />
+      <SelectionBar />
     </ScreenRoot>
   );
 }

@@ -8,6 +8,7 @@ import { DatabaseElsewhereNotice } from "./DatabaseElsewhereNotice.tsx";
 import { BackArrowIcon } from "./NoteIcons.tsx";
 import { NotesList } from "./NotesList.tsx";
 import "./notes.css";
+import { useQuotedPassage } from "./useQuotedPassage.ts";
 
 export const NOTE_NOT_SAVED_TEXT = "لم تحفظ الملاحظة، حاول مرة أخرى";
 
@@ -20,6 +21,7 @@ export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
     (onChange) => controller.subscribe(onChange),
     () => controller.text,
   );
+  useQuotedPassage(controller);
 
   // Back, by arrow or by the system, always leads to a fresh reader at the last page shown.
   const back = useCallback(() => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 }), [navigator]);

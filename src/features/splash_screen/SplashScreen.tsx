@@ -6,6 +6,8 @@ import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
+import { linkedOpeningPage, takeLinkedPage } from "../../core/share/linkedPage.ts";
+import { openLinkedPage } from "../../core/share/openLinkedPage.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
@@ -18,15 +20,21 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   const navigator = useNavigator();
   const bloc = useMainBloc();
   useEffect(() => {
-    // The reader opens at the first page: have the book parsed there by the time the splash ends.
+    // The reader opens at the first page (or a link's): have the book parsed there by the time the splash ends.
     // Loaded apart, so the splash never waits for the PDF engine's code.
     void import("../../core/documents/preopenDocument.ts").then(
-      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), 0),
+      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), linkedOpeningPage()),
       () => {},
     );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
     browserTimers.after(SPLASH_MILLISECONDS, () => {
       if (!navigator.entries.some((e) => e.key === entry.key)) return;
+      // A link names its page: the reader opens there, and there is nothing to offer.
+      const link = takeLinkedPage();
+      if (link) {
+        openLinkedPage(bloc, navigator, link);
+        return;
+      }
       navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 });
       offerContinueReading({
         lastRead: lastReadPage,

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { linkOfSound } from "../../../core/dataList/catalogue.ts";
-import { volumeName, volumes } from "../../../core/dataList/volumes.ts";
+import { volumeTitle } from "../../../core/dataList/volumeNames.ts";
+import { volumes } from "../../../core/dataList/volumes.ts";
 import { volumeDownload } from "../../../core/recitation/appRecitation.ts";
 import { arabicCount } from "../../../core/recitation/repeat.ts";
 import { DownloadIcon } from "../audio/RecitationIcons.tsx";
@@ -28,7 +29,7 @@ export function VolumeDownloadButton({ volume }: { volume: number }) {
     <button
       type="button"
       className="volume-download"
-      aria-label={`تحميل تلاوات ${volumeName(volume)}`}
+      aria-label={`تحميل تلاوات ${volumeTitle(volume)}`}
       aria-disabled={state.kind === "running"}
       onClick={() => {
         if (state.kind !== "running") void queue.start(volume, volumeRecitations(volume));
@@ -59,11 +60,11 @@ export function VolumeDownloadLine() {
   if (state.kind === "running") {
     const part = state.total ? state.received / state.total : 0;
     const percent = Math.floor(((state.done + part) / Math.max(state.count, 1)) * 100);
-    text = `تحميل تلاوات ${volumeName(state.volume)}: ${arabicCount(state.done)} من ${arabicCount(state.count)} (${arabicCount(percent)}٪)`;
+    text = `تحميل تلاوات ${volumeTitle(state.volume)}: ${arabicCount(state.done)} من ${arabicCount(state.count)} (${arabicCount(percent)}٪)`;
   } else if (state.kind === "finished") {
-    text = `حُفظت تلاوات ${volumeName(state.volume)} على الجهاز`;
+    text = `حُفظت تلاوات ${volumeTitle(state.volume)} على الجهاز`;
   } else if (state.kind === "cancelled") {
-    text = `أُلغي تحميل تلاوات ${volumeName(state.volume)}`;
+    text = `أُلغي تحميل تلاوات ${volumeTitle(state.volume)}`;
   } else {
     text = state.message;
   }

@@ -1,8 +1,9 @@
-import { printedPageOf, volumeName, volumeOfPage } from "../../../core/dataList/volumes.ts";
+import { volumeTitle } from "../../../core/dataList/volumeNames.ts";
+import { printedPageOf, volumeOfPage } from "../../../core/dataList/volumes.ts";
 
 /** Where a row or page stands in the printed book: its volume and its printed page. */
 export function placeLabel(volume: number, printedPage: string | number): string {
-  return `${volumeName(volume)} · صفحه ${printedPage}`;
+  return `${volumeTitle(volume)} · صفحه ${printedPage}`;
 }
 
 export function pageLabel(position: number): string {

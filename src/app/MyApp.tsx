@@ -20,7 +20,7 @@ const BOOK_TEXT_INDEXING_DELAY_MS = 45_000;
 function createMainBloc(isDark: boolean): MainBloc {
   const bloc = sl.get(MainBloc);
   bloc.setThemes(isDark);
-  void bloc.createDB().then(() => reportInterruptedImport(bloc.database));
+  void bloc.createDB().then(() => reportInterruptedImport(bloc.database, bloc.navigatorKey));
   return bloc;
 }
 

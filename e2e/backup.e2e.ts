@@ -121,7 +121,7 @@ interface ImportResult {
 /** Chooses the file in the import picker, answers the question if one is asked, and reads the message bar. */
 async function importBackup(page: Page, path: string, answer?: string): Promise<ImportResult> {
   // The bar of an earlier step must not be read as this one's.
-  await page.locator(".message-bar").waitFor({ state: "detached", timeout: 10_000 });
+  await page.locator(".message-bar").waitFor({ state: "detached", timeout: 20_000 });
   await openSettings(page);
   const chooser = page.waitForEvent("filechooser");
   await settingsScreen(page).getByRole("button", { name: IMPORT }).click();

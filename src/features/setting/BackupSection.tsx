@@ -119,9 +119,12 @@ export function BackupSection() {
       });
       if (outcome.notesAdded > 0) void bloc.getAllNotes(db);
       const message = importedMessage(outcome, reading.skipped);
-      // Read for longer when it also lists what was left out.
-      if (message.length > 90) showMessageBar({ text: message, background: INFO, seconds: 8 });
-      else say(message);
+      // Up for as long as it takes to read: it may also list what was left out, and why.
+      showMessageBar({
+        text: message,
+        background: INFO,
+        seconds: Math.min(15, Math.max(3, Math.ceil(message.length / 20))),
+      });
     } catch (error) {
       log(`backup not imported : ${String(error)}`);
       warn(IMPORT_FAILED);

@@ -34,7 +34,8 @@ export async function collectBackup(
 
 /**
  * What an export should tell the reader before relying on it, or undefined when all of it can be
- * imported again: a file past the import's size, or notes older than the note field's limit.
+ * imported again: a file past the import's size, or notes longer than the note field takes (kept
+ * from before the field had its limit).
  */
 export function exportWarning(backup: Backup, byteLength: number): string | undefined {
   if (byteLength > MAX_BACKUP_BYTES) {
@@ -83,7 +84,11 @@ export async function restoreBackup(
   db: SqlDatabase,
   preferences: BookmarkPreferences,
   backup: Backup,
-  options: { replaceBookmarks: boolean /** Names this import's pending record. */; token?: number },
+  options: {
+    replaceBookmarks: boolean;
+    /** Names this import's pending record. */
+    token?: number;
+  },
 ): Promise<RestoreOutcome> {
   const key = (note: BackupNote) => JSON.stringify([note.title, note.content]);
   const present = new Set(

@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { RetriedTestsReporter } from "./scripts/testing/retriedTests.ts";
 
 // Browser tests: each file starts its own server and Chromium (see e2e/harness.ts).
 export default defineConfig({
@@ -9,9 +10,11 @@ export default defineConfig({
     hookTimeout: 180_000,
     globalSetup: ["e2e/globalSetup.ts"],
     fileParallelism: true,
-    // On CI a browser test that fails is run once more, and the report names it as retried: a
-    // machine busier than ours can starve one touch gesture, and a real fault fails both times.
+    // On CI a browser test that fails is run once more: a machine busier than ours can starve one
+    // touch gesture, and a real fault fails both times. Every test that needed it is named at the end
+    // ("retried: <file> > <test>"), so a flaky one is mended rather than hidden by the retry.
     retry: process.env.CI ? 1 : 0,
+    reporters: ["default", new RetriedTestsReporter()],
     maxWorkers: 4,
   },
 });

@@ -121,7 +121,7 @@ interface ImportResult {
 /** Chooses the file in the import picker, answers the question if one is asked, and reads the message bar. */
 async function importBackup(page: Page, path: string, answer?: string): Promise<ImportResult> {
   // The bar of an earlier step must not be read as this one's.
-  await page.locator(".message-bar").waitFor({ state: "detached", timeout: 10_000 });
+  await page.locator(".message-bar").waitFor({ state: "detached", timeout: 20_000 });
   await openSettings(page);
   const chooser = page.waitForEvent("filechooser");
   await settingsScreen(page).getByRole("button", { name: IMPORT }).click();
@@ -226,15 +226,6 @@ describe("backup of notes and bookmarks", () => {
       "هذه النسخة الاحتياطية من إصدار لا يعرفه هذا التطبيق، ولم يستورد منها شيء.",
     ],
     [
-      "a note of the wrong type",
-      () => {
-        const file = JSON.parse(readFileSync(exported, "utf8"));
-        file.notes.push({ title: "جديدة", content: "1" }, { title: { evil: true }, content: "1" });
-        return Buffer.from(JSON.stringify(file));
-      },
-      "الملاحظة رقم 6 في الملف ليست على الشكل الصحيح، ولم يستورد منه شيء.",
-    ],
-    [
       "a 30 MB file",
       () => Buffer.concat([readFileSync(exported), Buffer.alloc(30 * 1024 * 1024, 0x20)]),
       "الملف أكبر من 20 ميغابايت فلا يمكن أن يكون نسخة احتياطية، ولم يستورد منه شيء.",
@@ -248,6 +239,39 @@ describe("backup of notes and bookmarks", () => {
     expect(await importBackup(page, path)).toEqual({ message });
     await expectNotes(page, titles);
     expect(await storedBookmarks(page)).toEqual(bookmarksBefore);
+  });
+
+  it("imports the good rows of a file with bad ones and says in one message how many it left out and why", async () => {
+    const { page } = app;
+    const file = JSON.parse(readFileSync(exported, "utf8"));
+    file.notes.push(
+      { title: "جديدة بين التالفة", content: "1" },
+      { title: { evil: true }, content: "1" },
+      { title: "ب".repeat(10_001), content: "2" },
+    );
+    file.bookmarks.push(
+      { colour: "green", page: 99_999_999, bookIndex: 0 },
+      { colour: "yellow", page: 3, bookIndex: 1 },
+      { colour: "yellow", page: 4, bookIndex: 1 },
+    );
+    const path = join(folder, "some-bad-rows.json");
+    writeFileSync(path, JSON.stringify(file));
+    await page.evaluate(() => {
+      for (const key of ["savedYellowPage", "savedYellowIndex"]) localStorage.removeItem(`pref:${key}`);
+    });
+    await page.goto("/");
+    await readyDocument(page, "HomeLayout");
+
+    expect(await importBackup(page, path)).toEqual({
+      message:
+        `${added(1, 1)} ولم يستورد 4 مما في الملف: 1 من الملاحظات لأنها أطول من 10000 حرف، ` +
+        "و1 من الملاحظات لأنها ليست على الشكل الصحيح، و1 من الفواصل لأنها تشير إلى صفحة أو كتاب خارج الكتاب، " +
+        "و1 من الفواصل لأن لونها مذكور قبلها في الملف.",
+    });
+    await expectNotes(page, [...titles, "جديدة بين التالفة"]);
+    const stored = await storedBookmarks(page);
+    expect(stored.savedGreenPage).toBeUndefined();
+    expect([stored.savedYellowPage, stored.savedYellowIndex]).toEqual([3, 1]);
   });
 
   it("imports a file of 10,000 notes and adds none of them again", async () => {
@@ -270,4 +294,87 @@ describe("backup of notes and bookmarks", () => {
     expect(await importBackup(page, path)).toEqual({ message: added(10_000, 0) });
     expect(await importBackup(page, path)).toEqual({ message: added(0, 0) });
   });
+
+  it.each([
+    {
+      cut: "before its transaction reached the database",
+      message:
+        "انقطع استيراد النسخة الاحتياطية بإغلاق التطبيق قبل أن يحفظ منها شيئا، فلم يتغير شيء. استورد الملف مرة أخرى.",
+      notes: 0,
+      bookmarks: [],
+    },
+    {
+      cut: "after the notes were committed, before the bookmark was written",
+      message:
+        "اكتمل استيراد النسخة الاحتياطية الذي قطعه إغلاق التطبيق: عدد الملاحظات المضافة 10000، وعدد الفواصل المضافة 1.",
+      notes: 10_000,
+      bookmarks: [{ colour: "green", page: 5, bookIndex: 1 }],
+    },
+  ])(
+    "an import of 10,000 notes and a bookmark cut off $cut: the next start has all or none and says which",
+    async (row) => {
+      const { page, origin } = app;
+      await clearSiteStorage(page, origin);
+      const notes = Array.from({ length: 10_000 }, (_, i) => ({
+        title: `مقطوعة ${i}`,
+        content: String(i % 900),
+      }));
+      const path = join(folder, "cut.json");
+      writeFileSync(
+        path,
+        JSON.stringify({
+          format: "sandrim-backup",
+          version: 1,
+          exportedAt: new Date().toISOString(),
+          notes,
+          bookmarks: [{ colour: "green", page: 5, bookIndex: 1 }],
+        }),
+      );
+      // The page stops hearing from the database at the cut, as one being closed there would.
+      const before = row.notes === 0;
+      await app.context.addInitScript((cutBefore: boolean) => {
+        const isTransactionReply = (data: { kind?: string; result?: unknown }) =>
+          data?.kind === "reply" && Array.isArray(data.result) && typeof data.result[0] === "number";
+        const worker = Worker.prototype;
+        const post = worker.postMessage as (this: Worker, ...args: unknown[]) => void;
+        const listen = worker.addEventListener as (this: Worker, ...args: unknown[]) => void;
+        worker.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+          const request = (message as { request?: { op?: string } } | null)?.request;
+          if (cutBefore && request?.op === "transaction") return console.log("import cut");
+          post.call(this, message, ...rest);
+        };
+        worker.addEventListener = function (
+          this: Worker,
+          type: string,
+          listener: unknown,
+          ...rest: unknown[]
+        ) {
+          if (type !== "message" || typeof listener !== "function")
+            return listen.call(this, type, listener, ...rest);
+          listen.call(this, type, (event: MessageEvent) => {
+            if (!cutBefore && isTransactionReply(event.data)) return console.log("import cut");
+            listener.call(this, event);
+          });
+        };
+      }, before);
+      await page.goto("/");
+      await readyDocument(page, "HomeLayout");
+      await openSettings(page);
+      const chooser = page.waitForEvent("filechooser");
+      const cut = page.waitForEvent("console", {
+        predicate: (line) => line.text() === "import cut",
+        timeout: 60_000,
+      });
+      await settingsScreen(page).getByRole("button", { name: IMPORT }).click();
+      await (await chooser).setFiles(path);
+      await cut;
+
+      const next = await app.restart();
+      await next.locator(".message-bar", { hasText: row.message }).waitFor({ timeout: 30_000 });
+      await readyDocument(next, "HomeLayout");
+      const file = JSON.parse(readFileSync(await exportBackup(next), "utf8"));
+      expect(file.notes).toHaveLength(row.notes);
+      expect(file.bookmarks).toEqual(row.bookmarks);
+    },
+  );
 });

@@ -51,6 +51,12 @@ async function openPicker(page: Page, button: string, dialog: string) {
   await topScreen(page, "SearchPage").getByRole("button", { name: button }).click();
   const picker = page.locator(`[role="dialog"][data-screen="${dialog}"]`);
   await picker.waitFor();
+  // Boxes measured while the dialog still grows into place differ by its scale: wait for its end.
+  await picker.evaluate((frame) =>
+    Promise.all(
+      frame.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   return picker;
 }
 

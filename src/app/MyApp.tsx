@@ -1,6 +1,7 @@
 // The app shell: holds the one MainBloc, rebuilds on every state it emits, applies the themes and
 // draws the back stack (which starts on the splash screen) and the message bar.
 import { useEffect, useLayoutEffect, useState } from "react";
+import { reportInterruptedImport } from "../core/backup/interruptedImportOnStart.ts";
 import { sl } from "../core/di/registry.ts";
 import { MAIN_BOOK_PATH } from "../core/documents/mainBook.ts";
 import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
@@ -21,7 +22,7 @@ const BOOK_TEXT_INDEXING_DELAY_MS = 45_000;
 function createMainBloc(isDark: boolean): MainBloc {
   const bloc = sl.get(MainBloc);
   bloc.setThemes(isDark);
-  void bloc.createDB();
+  void bloc.createDB().then(() => reportInterruptedImport(bloc.database, bloc.navigatorKey));
   return bloc;
 }
 

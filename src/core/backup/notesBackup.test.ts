@@ -2,9 +2,15 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryDatabases } from "../../../testing/memoryDatabases.ts";
 import type { SqlDatabase } from "../sql/SqlDatabase.ts";
 import { CREATE_NOTES_TABLE } from "../state/MainBloc.ts";
-import { type Backup, createBackup } from "./backupFile.ts";
+import { type Backup, createBackup, MAX_BACKUP_BYTES, MAX_NOTE_CHARACTERS, MAX_NOTES } from "./backupFile.ts";
 import type { BookmarkPreferences } from "./bookmarkPreferences.ts";
-import { bookmarkChanges, collectBackup, restoreBackup } from "./notesBackup.ts";
+import {
+  bookmarkChanges,
+  collectBackup,
+  exportWarning,
+  importedMessage,
+  restoreBackup,
+} from "./notesBackup.ts";
 
 let counter = 0;
 async function openNotes(): Promise<SqlDatabase> {
@@ -27,6 +33,8 @@ function memoryPreferences(entries: Record<string, unknown> = {}): BookmarkPrefe
   };
 }
 
+const bookmarkEntries = (entries: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(entries).filter(([key]) => key.startsWith("saved")));
 const rows = (db: SqlDatabase) => db.query("SELECT id, title, content FROM Notes ORDER BY id");
 const now = new Date("2026-12-20T09:00:00Z");
 
@@ -66,6 +74,7 @@ describe("notes backup", () => {
     expect(await restoreBackup(db, prefs, backup, { replaceBookmarks: false })).toEqual({
       notesAdded: 5,
       bookmarksAdded: 0,
+      notesLeft: 0,
     });
     expect((await rows(db)).map((row) => [row.title, row.content])).toEqual([
       ["موجودة", "1"],
@@ -78,6 +87,7 @@ describe("notes backup", () => {
     expect(await restoreBackup(db, prefs, backup, { replaceBookmarks: false })).toEqual({
       notesAdded: 0,
       bookmarksAdded: 0,
+      notesLeft: 0,
     });
   });
 
@@ -122,20 +132,45 @@ describe("notes backup", () => {
     expect(await restoreBackup(db, kept, backup, { replaceBookmarks: false })).toEqual({
       notesAdded: 0,
       bookmarksAdded: 1,
+      notesLeft: 0,
     });
-    expect(kept.entries).toEqual({ ...stored, savedRedPage: 10, savedRedIndex: 1 });
+    expect(bookmarkEntries(kept.entries)).toEqual({ ...stored, savedRedPage: 10, savedRedIndex: 1 });
 
     const replaced = memoryPreferences({ ...stored });
     expect(await restoreBackup(db, replaced, backup, { replaceBookmarks: true })).toEqual({
       notesAdded: 0,
       bookmarksAdded: 2,
+      notesLeft: 0,
     });
-    expect(replaced.entries).toEqual({
+    expect(bookmarkEntries(replaced.entries)).toEqual({
       ...stored,
       savedRedPage: 10,
       savedRedIndex: 1,
       savedYellowPage: 20,
       savedYellowIndex: 2,
     });
+  });
+
+  it("adds at most one batch of notes per import and the rest when the file is imported again", async () => {
+    const notes = Array.from({ length: MAX_NOTES + 3 }, (_, i) => ({ title: `n${i}`, content: "0" }));
+    const backup = createBackup(notes, [], now);
+    const prefs = memoryPreferences();
+    const first = await restoreBackup(db, prefs, backup, { replaceBookmarks: false });
+    expect(first).toEqual({ notesAdded: MAX_NOTES, bookmarksAdded: 0, notesLeft: 3 });
+    expect(importedMessage(first)).toContain("وبقي في الملف 3 من الملاحظات لم تضف بعد");
+    const second = await restoreBackup(db, prefs, backup, { replaceBookmarks: false });
+    expect(second).toEqual({ notesAdded: 3, bookmarksAdded: 0, notesLeft: 0 });
+    expect(await rows(db)).toHaveLength(MAX_NOTES + 3);
+  });
+
+  const longNote = { title: "ب".repeat(MAX_NOTE_CHARACTERS + 1), content: "0" };
+  it.each([
+    ["notes within the limit", [{ title: "قصيرة", content: "1" }], 1000, undefined],
+    ["a note past the limit", [longNote, { title: "قصيرة", content: "1" }], 1000, "فيها 1 من الملاحظات أطول"],
+    ["a file past the import's size", [], MAX_BACKUP_BYTES + 1, "أكبر من 20 ميغابايت"],
+  ])("warns on export of %s only when it could not be imported whole", (_name, notes, size, words) => {
+    const warning = exportWarning(createBackup(notes, [], now), size);
+    if (words === undefined) expect(warning).toBeUndefined();
+    else expect(warning).toContain(words);
   });
 });

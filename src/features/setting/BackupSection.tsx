@@ -11,10 +11,12 @@ import { storedBookmarkPreferences } from "../../core/backup/bookmarkPreferences
 import {
   bookmarkChanges,
   collectBackup,
-  exceedsImportLimits,
+  exportWarning,
+  importedMessage,
   restoreBackup,
 } from "../../core/backup/notesBackup.ts";
 import { nameOfBook } from "../../core/dataList/catalogue.ts";
+import { mainBookPages } from "../../core/documents/mainBookPages.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { browserFileHandOver } from "../../core/platform/fileHandOver.ts";
 import { log } from "../../core/platform/log.ts";
@@ -27,10 +29,6 @@ export const NOTES_UNAVAILABLE = "قاعدة الملاحظات غير متاح�
 export const IMPORT_CANCELLED = "ألغي الاستيراد، ولم يتغير شيء.";
 export const IMPORT_FAILED = "تعذر حفظ ما في النسخة الاحتياطية، ولم يتغير شيء.";
 export const EXPORT_FAILED = "تعذر تصدير الملاحظات والفواصل، حاول مرة أخرى.";
-
-export function importedMessage(notes: number, bookmarks: number): string {
-  return `اكتمل الاستيراد: عدد الملاحظات المضافة ${notes}، وعدد الفواصل المضافة ${bookmarks}.`;
-}
 
 export function replaceQuestion(colours: readonly BookmarkColourName[]): string {
   const names = colours.map((colour) => bookmarkColourLabels[colour]).join("، ");
@@ -65,8 +63,9 @@ export function BackupSection() {
       const file = new File([serializeBackup(backup)], backupFileName(now), { type: "application/json" });
       const outcome = await browserFileHandOver.handOver(file);
       if (outcome === "dismissed") return;
-      if (exceedsImportLimits(backup, file.size)) {
-        warn("صدرت النسخة الاحتياطية، لكنها أكبر مما يستورده التطبيق دفعة واحدة.");
+      const warning = exportWarning(backup, file.size);
+      if (warning) {
+        warn(warning);
       } else {
         say(
           outcome === "shared"
@@ -101,7 +100,10 @@ export function BackupSection() {
     if (!file) return;
     setBusy("import");
     try {
-      const reading = await readBackupFile(file, nameOfBook.length);
+      const reading = await readBackupFile(file, {
+        bookCount: nameOfBook.length,
+        pageCount: mainBookPages(),
+      });
       if (!reading.ok) return warn(problemMessage(reading.problem));
       const db = bloc.database;
       if (!db) return warn(NOTES_UNAVAILABLE);
@@ -116,7 +118,13 @@ export function BackupSection() {
         replaceBookmarks,
       });
       if (outcome.notesAdded > 0) void bloc.getAllNotes(db);
-      say(importedMessage(outcome.notesAdded, outcome.bookmarksAdded));
+      const message = importedMessage(outcome, reading.skipped);
+      // Up for as long as it takes to read: it may also list what was left out, and why.
+      showMessageBar({
+        text: message,
+        background: INFO,
+        seconds: Math.min(15, Math.max(3, Math.ceil(message.length / 20))),
+      });
     } catch (error) {
       log(`backup not imported : ${String(error)}`);
       warn(IMPORT_FAILED);

@@ -278,3 +278,48 @@ describe("notes", () => {
       .toEqual(["1", "2", "3"]);
   });
 });
+
+describe("writing a note", () => {
+  it("says there are no notes yet, opens the notes screen from the label, and grows the field with its lines", async () => {
+    app = await startApp();
+    const page = app.page;
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await notesDialog(page).getByText("لا توجد ملاحظات بعد", { exact: false }).waitFor();
+    // The label, not only the "+", leads to the notes screen.
+    await notesDialog(page).getByText("اضافه ملاحظة", { exact: true }).click();
+    await notesScreen(page).waitFor();
+    await notesScreen(page).getByText("لا توجد ملاحظات بعد", { exact: false }).waitFor();
+
+    const height = async () => (await field(page).boundingBox())!.height;
+    const oneLine = await height();
+    await field(page).fill("السطر الأول\nالسطر الثاني\nالسطر الثالث");
+    await expect.poll(height).toBeGreaterThan(oneLine * 2);
+    await field(page).fill(Array.from({ length: 60 }, (_, n) => `سطر ${n}`).join("\n"));
+    await expect.poll(height).toBeCloseTo(915 / 2, -1);
+    expect(await field(page).evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    await saveNote(page, "الأولى\nوالثانية");
+    expect((await cards(notesScreen(page)))[0]?.[1]).toContain("الأولى");
+    expect(await notesScreen(page).getByText("لا توجد ملاحظات بعد", { exact: false }).count()).toBe(0);
+  });
+
+  it("holds a note to the length a backup may carry, and counts it", async () => {
+    app = await startApp();
+    const page = app.page;
+    await readerAt(page, 0);
+    await openNotesScreen(page);
+    const counter = notesScreen(page).locator(".notes-entry__count");
+    await field(page).fill("سلام");
+    await expect.poll(() => counter.textContent()).toBe("4 من 10000 حرف");
+    // A paste beyond the limit keeps its first 10000 characters; a letter beyond the basic plane counts once.
+    await field(page).fill(`😀${"ب".repeat(10_050)}`);
+    await expect.poll(() => counter.textContent()).toBe("10000 من 10000 حرف");
+    const kept = await field(page).inputValue();
+    expect([...kept]).toHaveLength(10_000);
+    expect(kept.startsWith("😀ب")).toBe(true);
+    await field(page).press("End");
+    await page.keyboard.type("ز");
+    expect([...(await field(page).inputValue())]).toHaveLength(10_000);
+  });
+});

@@ -197,9 +197,9 @@ describe("notes", () => {
     const texts = Array.from({ length: 300 }, (_, i) => `ملاحظة رقم ${i + 1}. ${"نص ".repeat(300)}`);
     // Typed and saved as fast as a script can, then the page goes before the rows are all written.
     await notesScreen(page).evaluate((screen, all) => {
-      const input = screen.querySelector("input") as HTMLInputElement;
+      const input = screen.querySelector("textarea") as HTMLTextAreaElement;
       const form = screen.querySelector("form") as HTMLFormElement;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
       for (const text of all) {
         setValue.call(input, text);
         input.dispatchEvent(new Event("input", { bubbles: true }));
@@ -294,7 +294,8 @@ describe("writing a note", () => {
     const height = async () => (await field(page).boundingBox())!.height;
     const oneLine = await height();
     await field(page).fill("السطر الأول\nالسطر الثاني\nالسطر الثالث");
-    await expect.poll(height).toBeGreaterThan(oneLine * 2);
+    // Two more lines of text, about 24 px each.
+    await expect.poll(height).toBeGreaterThan(oneLine + 40);
     await field(page).fill(Array.from({ length: 60 }, (_, n) => `سطر ${n}`).join("\n"));
     await expect.poll(height).toBeCloseTo(915 / 2, -1);
     expect(await field(page).evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);

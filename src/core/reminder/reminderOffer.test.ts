@@ -1,20 +1,24 @@
 import { describe, expect, it } from "vitest";
+import { createBookVisits } from "../visits/bookVisits.ts";
 import { createReminderOffer } from "./reminderOffer.ts";
 import { createReminderSwitch } from "./reminderSwitch.ts";
 
 function offerOn(options: { shownBefore: boolean; declined?: boolean; canAsk?: boolean }) {
   let stored = options.shownBefore;
-  const offer = createReminderOffer({
-    reminder: { canAsk: () => options.canAsk ?? true, enable: async () => "granted" },
-    declined: () => options.declined ?? false,
-    storeDeclined: async () => true,
+  const visits = createBookVisits({
     shownBefore: () => stored,
     storeShown: async () => {
       stored = true;
       return true;
     },
   });
-  return { offer, stored: () => stored };
+  const offer = createReminderOffer({
+    reminder: { canAsk: () => options.canAsk ?? true, enable: async () => "granted" },
+    declined: () => options.declined ?? false,
+    storeDeclined: async () => true,
+    laterVisit: visits.laterVisit,
+  });
+  return { offer: { ...offer, bookShown: visits.bookShown }, stored: () => stored };
 }
 
 describe("the moment of the reminder offer", () => {

@@ -3,17 +3,13 @@
 // a reader ever sees: not in the visit that brought the book, but in a later one, once the reader has
 // turned a page.
 import { CacheHelperw } from "../network/local/cache_helper.ts";
+import { bookVisits } from "../visits/bookVisits.ts";
 import { type Reminder, reminder } from "./reminder.ts";
 import { REMINDER_DECLINED_KEY } from "./reminderChoice.ts";
 
 export { REMINDER_DECLINED_KEY };
 
-/** Preference key: the main book has been shown in an earlier visit. */
-export const BOOK_SHOWN_BEFORE_KEY = "reminderBookShownBefore";
-
 export interface ReminderOffer {
-  /** The main book shows on a reader; the first call of a visit tells whether it is a later visit. */
-  bookShown(): void;
   /** A page turn; whether to show the offer now (true at most once per launch). */
   takeOffer(): boolean;
   accept(): Promise<NotificationPermission>;
@@ -24,21 +20,15 @@ export interface ReminderOfferDeps {
   reminder: Pick<Reminder, "canAsk" | "enable">;
   declined(): boolean;
   storeDeclined(): Promise<boolean>;
-  shownBefore(): boolean;
-  storeShown(): Promise<boolean>;
+  /** Whether this is a later visit than the book's first showing (undefined before it shows). */
+  laterVisit(): boolean | undefined;
 }
 
 export function createReminderOffer(deps: ReminderOfferDeps): ReminderOffer {
   let offered = false;
-  let laterVisit: boolean | undefined;
   return {
-    bookShown() {
-      if (laterVisit !== undefined) return;
-      laterVisit = deps.shownBefore();
-      if (!laterVisit) void deps.storeShown().catch(() => {});
-    },
     takeOffer() {
-      if (offered || laterVisit !== true || deps.declined() || !deps.reminder.canAsk()) return false;
+      if (offered || deps.laterVisit() !== true || deps.declined() || !deps.reminder.canAsk()) return false;
       offered = true;
       return true;
     },
@@ -51,6 +41,5 @@ export const reminderOffer: ReminderOffer = createReminderOffer({
   reminder,
   declined: () => CacheHelperw.getData(REMINDER_DECLINED_KEY) === true,
   storeDeclined: () => CacheHelperw.saveData(REMINDER_DECLINED_KEY, true),
-  shownBefore: () => CacheHelperw.getData(BOOK_SHOWN_BEFORE_KEY) === true,
-  storeShown: () => CacheHelperw.saveData(BOOK_SHOWN_BEFORE_KEY, true),
+  laterVisit: bookVisits.laterVisit,
 });

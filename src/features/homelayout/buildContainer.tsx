@@ -7,6 +7,7 @@ import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navi
 import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import { bookVisits } from "../../core/visits/bookVisits.ts";
 import { AudioBar } from "./AudioBar.tsx";
 
 export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
@@ -39,7 +40,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
     },
     [bloc, navigator, opening.page],
   );
-  const onReady = useCallback(() => reminderOffer.bookShown(), []);
+  const onReady = useCallback(() => bookVisits.bookShown(), []);
 
   return (
     <div className="reader-container">

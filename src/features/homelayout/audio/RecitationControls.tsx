@@ -62,7 +62,8 @@ export function RecitationControls({ url }: { url: string }) {
         aria-describedby={speedValue}
         onClick={() => player.setSpeed(nextSpeed(snapshot.speed))}
       >
-        <span id={speedValue} data-testid="speed-value">
+        {/* Said as the name's description, not read a second time as the button's text. */}
+        <span id={speedValue} data-testid="speed-value" aria-hidden="true">
           {speedLabel(snapshot.speed)}
         </span>
       </button>

@@ -31,12 +31,14 @@ export function ReminderSwitchRow({ control = reminderSwitch }: { control?: Remi
   return (
     <section className="setting__backup reminder-switch-row">
       <div className="reminder-switch-row__line">
-        <span id="reminder-switch-label" className="reminder-switch-row__label">
+        {/* A tap on the words works the switch too. */}
+        <label id="reminder-switch-label" htmlFor="reminder-switch" className="reminder-switch-row__label">
           {REMINDER_SWITCH_LABEL}
-        </span>
+        </label>
         <button
           type="button"
           role="switch"
+          id="reminder-switch"
           className="reminder-switch-row__switch"
           aria-checked={checked}
           aria-labelledby="reminder-switch-label"

@@ -167,7 +167,11 @@ describe("snippets", () => {
     ["keeps to the match's line", `عنوان الباب\nقال فالتمس له عذرا\n١٢`, "قال فالتمس له عذرا"],
     ["starts at a word, not inside the word the context reaches", `${long}فالتمس`, /^… كَلِمَةٌ /],
     ["ends at a word", `فالتمس ${long}`, /كَلِمَةٌ …$/],
-    ["a word a little longer than the context is kept whole", `${"ب".repeat(80)}فالتمس ثم`, /^ب{80}فالتمس ثم$/],
+    [
+      "a word a little longer than the context is kept whole",
+      `${"ب".repeat(80)}فالتمس ثم`,
+      /^ب{80}فالتمس ثم$/,
+    ],
     ["text without spaces is cut where the context ends", `${"ب".repeat(300)}فالتمس`, /^… ب{60}فالتمس$/],
   ])("%s", (_, text, shown) => {
     const snippet = snippetOf(text, ["فالتمس"]);

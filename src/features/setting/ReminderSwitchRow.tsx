@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { IsolatedRuns } from "../../core/messageBar/IsolatedRuns.tsx";
 import {
   type ReminderSwitch,
   type ReminderSwitchState,
@@ -33,7 +34,7 @@ export function ReminderSwitchRow({ control = reminderSwitch }: { control?: Remi
       <div className="reminder-switch-row__line">
         {/* A tap on the words works the switch too. */}
         <label id="reminder-switch-label" htmlFor="reminder-switch" className="reminder-switch-row__label">
-          {REMINDER_SWITCH_LABEL}
+          <IsolatedRuns text={REMINDER_SWITCH_LABEL} />
         </label>
         <button
           type="button"

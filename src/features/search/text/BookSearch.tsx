@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { bookOfPage } from "../../../core/dataList/bookOfPage.ts";
 import { doorIndex, pageOfIndex } from "../../../core/dataList/catalogue.ts";
 import { MAIN_BOOK_PATH } from "../../../core/documents/mainBook.ts";
+import { IsolatedRuns } from "../../../core/messageBar/IsolatedRuns.tsx";
 import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
 import { navigateTo, replaceScreen, useNavigator } from "../../../core/navigation/navigation.ts";
 import { systemClipboard } from "../../../core/platform/clipboard.ts";
@@ -69,7 +70,7 @@ export function BookSearch({ empty }: { empty: ReactNode }) {
       <SearchField value={query} onChange={setQuery} />
       {line !== undefined && (
         <p className="text-search__status" role="status" dir="rtl">
-          {line}
+          <IsolatedRuns text={line} />
         </p>
       )}
       {found ? (

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page, Route, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { benefits } from "../src/core/dataList/catalogue.json";
+import { axeViolations } from "./accessibility.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
 
@@ -308,6 +309,7 @@ describe("the reminder offer", () => {
       const box = (await dialog.getByRole("button", { name }).boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
+    expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "لا" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => localStorage.getItem("pref:reminderDeclined"))).toBe(

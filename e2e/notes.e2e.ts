@@ -322,5 +322,14 @@ describe("writing a note", () => {
     await field(page).press("End");
     await page.keyboard.type("ز");
     expect([...(await field(page).inputValue())]).toHaveLength(10_000);
+
+    // So long a note is read in its view from its first line: the panel's top can be scrolled to.
+    await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
+    await notesScreen(page).locator(".note-card__open").first().click();
+    const view = topScreen(page, "ContentOfNote");
+    const body = view.locator(".note-view__body");
+    await body.evaluate((element) => element.scrollTo(0, 0));
+    const panelTop = (await view.locator(".note-view__panel").boundingBox())!.y;
+    expect(panelTop).toBeGreaterThanOrEqual((await body.boundingBox())!.y);
   });
 });

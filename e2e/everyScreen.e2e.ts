@@ -60,11 +60,27 @@ function layoutProblems(): Promise<string[]> {
       }
       return true;
     };
+    /** A box that cuts the control off without letting it be scrolled into view. */
+    const cutBy = (element: Element, box: DOMRect) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        const clips = (overflow: string) => overflow === "hidden" || overflow === "clip";
+        if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
+        const outer = parent.getBoundingClientRect();
+        const sideways = clips(style.overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1);
+        const lengthways =
+          clips(style.overflowY) && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
+        if (sideways || lengthways) return parent;
+      }
+      return undefined;
+    };
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest("[inert], .pdf-viewer, [hidden]")) continue;
       if (top && !top.contains(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      const cut = cutBy(element, box);
+      if (cut) problems.push(`${describe(element)} clipped by ${cut.tagName.toLowerCase()}.${cut.className}`);
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       // Scrolled out of its list or its dialog: reached by scrolling, not covered.

@@ -60,17 +60,17 @@ function layoutProblems(): Promise<string[]> {
       }
       return true;
     };
-    /** A box that cuts the control off without letting it be scrolled into view. */
+    /**
+     * A box that cuts the control off at a side. Cut at its top or foot, a control lies at the end
+     * of a list that scrolls; wholly outside, it is on a page slid away (the drawer's other tab).
+     */
     const cutBy = (element: Element, box: DOMRect) => {
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        const clips = (overflow: string) => overflow === "hidden" || overflow === "clip";
-        if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
+        const overflow = getComputedStyle(parent).overflowX;
+        if (overflow !== "hidden" && overflow !== "clip") continue;
         const outer = parent.getBoundingClientRect();
-        const sideways = clips(style.overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1);
-        const lengthways =
-          clips(style.overflowY) && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
-        if (sideways || lengthways) return parent;
+        const overlaps = box.right > outer.left + 1 && box.left < outer.right - 1;
+        if (overlaps && (box.left < outer.left - 1 || box.right > outer.right + 1)) return parent;
       }
       return undefined;
     };

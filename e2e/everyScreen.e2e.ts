@@ -97,6 +97,16 @@ function layoutProblems(): Promise<string[]> {
       if (hit && !element.contains(hit) && !hit.contains(element))
         problems.push(`${describe(element)} covered by ${hit.tagName.toLowerCase()}.${hit.className}`);
     }
+    // A box wider than its screen part makes the reader scroll sideways to see it all (the book's
+    // pages and the drawer's tabs aside: they page sideways by design, snapping to each page).
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      if (element.closest("[inert], .pdf-viewer") || element.querySelector(".pdf-viewer")) continue;
+      const style = getComputedStyle(element);
+      if (style.scrollSnapType.startsWith("x")) continue;
+      const overflow = style.overflowX;
+      if ((overflow === "auto" || overflow === "scroll") && element.scrollWidth > element.clientWidth + 1)
+        problems.push(`${element.tagName.toLowerCase()}.${element.className} scrolls sideways`);
+    }
     return problems;
   }, MIN_TARGET);
 }

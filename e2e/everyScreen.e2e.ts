@@ -39,7 +39,7 @@ function layoutProblems(): Promise<string[]> {
     const problems: string[] = [];
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [role="slider"], [role="tab"], [role="switch"], [role="radio"]';
-    const describe = (element: Element) =>
+    const nameOf = (element: Element) =>
       `${element.tagName.toLowerCase()} "${element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 24) ?? ""}"`;
     // With a dialog or the drawer open, only its own controls are the screen's; the rest lie under it.
     const modals = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"], .drawer-panel')].filter(
@@ -80,22 +80,22 @@ function layoutProblems(): Promise<string[]> {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const cut = cutBy(element, box);
-      if (cut) problems.push(`${describe(element)} clipped by ${cut.tagName.toLowerCase()}.${cut.className}`);
+      if (cut) problems.push(`${nameOf(element)} clipped by ${cut.tagName.toLowerCase()}.${cut.className}`);
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       // Scrolled out of its list or its dialog: reached by scrolling, not covered.
       if (!unclipped(element, x, y)) continue;
       if (box.right > innerWidth + 1 || box.left < -1) {
-        problems.push(`${describe(element)} off the side`);
+        problems.push(`${nameOf(element)} off the side`);
         continue;
       }
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
       if (box.width < min || box.height < min)
-        problems.push(`${describe(element)} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
+        problems.push(`${nameOf(element)} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
       // Covered: what a tap at the control's centre reaches is not the control.
       const hit = document.elementFromPoint(x, y);
       if (hit && !element.contains(hit) && !hit.contains(element))
-        problems.push(`${describe(element)} covered by ${hit.tagName.toLowerCase()}.${hit.className}`);
+        problems.push(`${nameOf(element)} covered by ${hit.tagName.toLowerCase()}.${hit.className}`);
     }
     // A box wider than its screen part makes the reader scroll sideways to see it all (the book's
     // pages and the drawer's tabs aside: they page sideways by design, snapping to each page).

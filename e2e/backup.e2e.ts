@@ -107,7 +107,10 @@ async function exportBackup(page: Page): Promise<string> {
   );
   const path = join(folder, `export-${Date.now()}.json`);
   await file.saveAs(path);
-  await page.locator(".message-bar", { hasText: "حفظت النسخة الاحتياطية" }).waitFor();
+  const message = page.locator(".message-bar", { hasText: "حفظت النسخة الاحتياطية" });
+  await message.waitFor();
+  // The Latin name keeps its own order inside the Arabic sentence.
+  expect(await message.locator("bdi").allTextContents()).toContain(file.suggestedFilename());
   await leaveSettings(page);
   return path;
 }

@@ -176,7 +176,7 @@ describe("the message bar", () => {
         return "تم حفظ الصفحه بنجاح";
       },
     ],
-  ])("after %s stands above the recitation bar", async (_, act) => {
+  ])("after %s stands above the recitation bar and the floating buttons", async (_, act) => {
     await backToOneReader();
     await setExpanded(false);
     const text = await act();
@@ -187,6 +187,12 @@ describe("the message bar", () => {
     const audio = await reader().locator(".audio-bar").boundingBox();
     const message = await bar.boundingBox();
     expect(message!.y + message!.height).toBeLessThanOrEqual(audio!.y + 0.5);
+    // The heart and globe over the page's lower corners stay clear of it too, and it spans the screen.
+    for (const name of ["قائمة الكتاب", "التولفان"]) {
+      const corner = (await button(name).boundingBox())!;
+      expect(message!.y + message!.height).toBeLessThanOrEqual(corner.y + 0.5);
+    }
+    expect(message!.width).toBeCloseTo(412, 0);
     // Play stays reachable while the message shows.
     const play = (await button("تشغيل").boundingBox())!;
     const hit = await page.evaluate(

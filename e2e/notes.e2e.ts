@@ -197,9 +197,9 @@ describe("notes", () => {
     const texts = Array.from({ length: 300 }, (_, i) => `ملاحظة رقم ${i + 1}. ${"نص ".repeat(300)}`);
     // Typed and saved as fast as a script can, then the page goes before the rows are all written.
     await notesScreen(page).evaluate((screen, all) => {
-      const input = screen.querySelector("input") as HTMLInputElement;
+      const input = screen.querySelector("textarea") as HTMLTextAreaElement;
       const form = screen.querySelector("form") as HTMLFormElement;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
       for (const text of all) {
         setValue.call(input, text);
         input.dispatchEvent(new Event("input", { bubbles: true }));
@@ -276,5 +276,60 @@ describe("notes", () => {
     await expect
       .poll(async () => (await cards(notesDialog(second))).map(([id]) => id), { timeout: 30_000 })
       .toEqual(["1", "2", "3"]);
+  });
+});
+
+describe("writing a note", () => {
+  it("says there are no notes yet, opens the notes screen from the label, and grows the field with its lines", async () => {
+    app = await startApp();
+    const page = app.page;
+    await readerAt(page, 0);
+    await openNotesDialog(page);
+    await notesDialog(page).getByText("لا توجد ملاحظات بعد", { exact: false }).waitFor();
+    // The label, not only the "+", leads to the notes screen.
+    await notesDialog(page).getByText("اضافه ملاحظة", { exact: true }).click();
+    await notesScreen(page).waitFor();
+    await notesScreen(page).getByText("لا توجد ملاحظات بعد", { exact: false }).waitFor();
+
+    const height = async () => (await field(page).boundingBox())!.height;
+    const oneLine = await height();
+    await field(page).fill("السطر الأول\nالسطر الثاني\nالسطر الثالث");
+    // Two more lines of text, about 24 px each.
+    await expect.poll(height).toBeGreaterThan(oneLine + 40);
+    await field(page).fill(Array.from({ length: 60 }, (_, n) => `سطر ${n}`).join("\n"));
+    await expect.poll(height).toBeCloseTo(915 / 2, -1);
+    expect(await field(page).evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+
+    await saveNote(page, "الأولى\nوالثانية");
+    expect((await cards(notesScreen(page)))[0]?.[1]).toContain("الأولى");
+    expect(await notesScreen(page).getByText("لا توجد ملاحظات بعد", { exact: false }).count()).toBe(0);
+  });
+
+  it("holds a note to the length a backup may carry, and counts it", async () => {
+    app = await startApp();
+    const page = app.page;
+    await readerAt(page, 0);
+    await openNotesScreen(page);
+    const counter = notesScreen(page).locator(".notes-entry__count");
+    await field(page).fill("سلام");
+    await expect.poll(() => counter.textContent()).toBe("4 من 10000 حرف");
+    // A paste beyond the limit keeps its first 10000 characters; a letter beyond the basic plane counts once.
+    await field(page).fill(`😀${"ب".repeat(10_050)}`);
+    await expect.poll(() => counter.textContent()).toBe("10000 من 10000 حرف");
+    const kept = await field(page).inputValue();
+    expect([...kept]).toHaveLength(10_000);
+    expect(kept.startsWith("😀ب")).toBe(true);
+    await field(page).press("End");
+    await page.keyboard.type("ز");
+    expect([...(await field(page).inputValue())]).toHaveLength(10_000);
+
+    // So long a note is read in its view from its first line: the panel's top can be scrolled to.
+    await notesScreen(page).getByRole("button", { name: "حفظ الملاحظة" }).click();
+    await notesScreen(page).locator(".note-card__open").first().click();
+    const view = topScreen(page, "ContentOfNote");
+    const body = view.locator(".note-view__body");
+    await body.evaluate((element) => element.scrollTo(0, 0));
+    const panelTop = (await view.locator(".note-view__panel").boundingBox())!.y;
+    expect(panelTop).toBeGreaterThanOrEqual((await body.boundingBox())!.y);
   });
 });

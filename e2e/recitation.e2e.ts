@@ -31,6 +31,8 @@ afterAll(() => app?.close());
 
 const reader = () => topScreen(page, "HomeLayout");
 const button = (name: string) => reader().getByRole("button", { name, exact: true });
+/** Its name carries the speed it shows. */
+const speedButton = () => reader().getByRole("button", { name: /^سرعة التلاوة/ });
 const elapsedSeconds = async () => {
   const [m, s] = ((await reader().getByTestId("audio-position").textContent()) ?? "").split(":").map(Number);
   return (m ?? 0) * 60 + (s ?? 0);
@@ -122,7 +124,7 @@ describe("repeat", () => {
   it("plays a short recitation three times, then reports its completion once", async () => {
     // Book 178's sample is ten seconds long; at 1.5× a pass takes under seven.
     await chooseBook(178);
-    await cycleTo(button("سرعة التلاوة"), "speed-value", "×١٫٥");
+    await cycleTo(speedButton(), "speed-value", "×١٫٥");
     await cycleTo(button("تكرار"), "repeat-value", "٣");
     expect(await button("تكرار").getAttribute("aria-describedby")).toBeTruthy();
     await startPlaying();
@@ -143,7 +145,7 @@ describe("the A–B passage", () => {
   beforeEach(freshReader);
 
   it("returns to A on reaching B again and again, and survives pausing and the reader being replaced", async () => {
-    await cycleTo(button("سرعة التلاوة"), "speed-value", "×١");
+    await cycleTo(speedButton(), "speed-value", "×١");
     await cycleTo(button("تكرار"), "repeat-value", "∞");
     await startPlaying();
     await expect.poll(elapsedSeconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
@@ -191,7 +193,7 @@ describe("speed", () => {
   it("1.5× advances the position about half as fast again, tells the lock screen, and survives a restart", async () => {
     await freshReader();
     await cycleTo(button("تكرار"), "repeat-value", "١");
-    await cycleTo(button("سرعة التلاوة"), "speed-value", "×١٫٥");
+    await cycleTo(speedButton(), "speed-value", "×١٫٥");
     const rate = async () => {
       await startPlaying();
       await expect.poll(elapsedSeconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
@@ -222,7 +224,7 @@ describe("speed", () => {
     const after = await rate();
     expect(after).toBeGreaterThan(1.3);
     expect(after).toBeLessThan(1.7);
-    await cycleTo(button("سرعة التلاوة"), "speed-value", "×١");
+    await cycleTo(speedButton(), "speed-value", "×١");
   });
 });
 

@@ -1,8 +1,9 @@
-import type { CDPSession, Page, Route, Worker } from "playwright-core";
+import type { CDPSession, Locator, Page, Route, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { benefits } from "../src/core/dataList/catalogue.json";
+import { axeViolations } from "./accessibility.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { readyDocument, topScreen } from "./readerScreens.ts";
+import { readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
 
 const HOUR = 3_600_000;
 const ENDPOINT = "**/api/users/2";
@@ -267,6 +268,17 @@ async function restartUndecided(app: RunningApp): Promise<Page> {
 describe("the reminder offer", () => {
   let app: RunningApp;
   const offer = (page: Page) => page.locator('[data-screen="ReminderOffer"]');
+  /** A later start, undecided: the offer comes with the first page turned, not over the opening page. */
+  const offerAfterPageTurn = async (): Promise<{ page: Page; dialog: Locator }> => {
+    const page = await restartUndecided(app);
+    const doc = await readyDocument(page, "HomeLayout");
+    await doc.locator('[data-page-index="0"][data-rendered]').waitFor();
+    expect(await offer(page).count()).toBe(0);
+    await scrollToPage(doc, 1);
+    const dialog = offer(page);
+    await dialog.waitFor();
+    return { page, dialog };
+  };
 
   beforeAll(async () => {
     app = await startApp({ permissions: [], open: false });
@@ -275,39 +287,46 @@ describe("the reminder offer", () => {
     await app?.close();
   });
 
-  it("shows once the book is downloaded; its 'لا' is remembered across restarts", async () => {
+  it("stays away in the visit that downloads the book, even after page turns", async () => {
     const page = await restartUndecided(app);
     expect(await page.evaluate(() => Notification.permission)).toBe("default");
-    await readyDocument(page, "HomeLayout");
-    const dialog = offer(page);
-    await dialog.waitFor();
+    const doc = await readyDocument(page, "HomeLayout");
+    await scrollToPage(doc, 1);
+    await scrollToPage(doc, 2);
+    // A new reader in the same visit opens on page 2 and is turned again: still no offer.
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+    const again = await readyDocument(page, "HomeLayout");
+    await scrollToPage(again, 3);
+    await again.locator('[data-page-index="3"][data-rendered]').waitFor();
+    expect(await offer(page).count()).toBe(0);
+  });
+
+  it("comes in a later visit after a page turn; its 'لا' is remembered across restarts", async () => {
+    const { page, dialog } = await offerAfterPageTurn();
     expect(await dialog.getAttribute("role")).toBe("dialog");
     expect(await dialog.getAttribute("aria-modal")).toBe("true");
-    await dialog.getByRole("button", { name: "نعم" }).waitFor();
+    for (const name of ["نعم", "لا"]) {
+      const box = (await dialog.getByRole("button", { name }).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "لا" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => localStorage.getItem("pref:reminderDeclined"))).toBe(
       '{"type":"bool","value":true}',
     );
 
-    // A new reader in the same launch does not ask again.
-    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
-    await readyDocument(page, "HomeLayout");
-
-    for (let restarts = 0; restarts < 2; restarts++) {
-      const again = await restartUndecided(app);
-      const doc = await readyDocument(again, "HomeLayout");
-      await doc.locator('[data-page-index="0"][data-rendered]').waitFor();
-      expect(await offer(again).count()).toBe(0);
-    }
+    const later = await restartUndecided(app);
+    const doc = await readyDocument(later, "HomeLayout");
+    await scrollToPage(doc, 1);
+    await doc.locator('[data-page-index="1"][data-rendered]').waitFor();
+    expect(await offer(later).count()).toBe(0);
     expect(await shownNotifications(app.page)).toEqual([]);
   });
 
   it("'نعم' refused in the browser's prompt says so and reminds of nothing", async () => {
     await app.page.evaluate(() => localStorage.removeItem("pref:reminderDeclined"));
-    const page = await restartUndecided(app);
-    const dialog = offer(page);
-    await dialog.waitFor();
+    const { page, dialog } = await offerAfterPageTurn();
     // The user's block in the browser's prompt.
     const cdp = await app.context.newCDPSession(page);
     await cdp.send("Browser.setPermission", {
@@ -324,17 +343,14 @@ describe("the reminder offer", () => {
 
   it("'نعم' asks the browser from the tap and then reminds", async () => {
     await app.page.evaluate(() => localStorage.removeItem("pref:reminderDeclined"));
-    const fresh = await restartUndecided(app);
-    await readyDocument(fresh, "HomeLayout");
-    const dialog = offer(fresh);
-    await dialog.waitFor();
+    const { page, dialog } = await offerAfterPageTurn();
     // The user's allow in the browser's prompt.
     await app.context.grantPermissions(["notifications"]);
     app.logs.length = 0;
     await dialog.getByRole("button", { name: "نعم" }).click();
     await dialog.waitFor({ state: "detached" });
     await logged(app.logs, /^reminder shown$/, 1);
-    expect((await shownNotifications(fresh)).map((n) => n.title)).toEqual(["تذكير"]);
+    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(["تذكير"]);
   });
 
   it("a browser without notifications starts the app with the reminder off", async () => {
@@ -349,5 +365,65 @@ describe("the reminder offer", () => {
       "reminder off : this browser has no notifications or service worker",
     ]);
     expect(await offer(page).count()).toBe(0);
+  });
+});
+
+describe("the settings switch of the reminder", () => {
+  let app: RunningApp;
+  const reminderSwitch = (page: Page) =>
+    topScreen(page, "Setting").getByRole("switch", { name: "التذكير كل 12 ساعة" });
+  const openSettings = async (page: Page) => {
+    await readyDocument(page, "HomeLayout");
+    await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
+    await reminderSwitch(page).waitFor();
+  };
+
+  beforeAll(async () => {
+    app = await startApp({ permissions: [] });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("says when the browser refuses notifications, and a tap leaves it off", async () => {
+    await openSettings(app.page);
+    const control = reminderSwitch(app.page);
+    expect(await control.getAttribute("aria-checked")).toBe("false");
+    const refused = topScreen(app.page, "Setting").getByText("لن تصلك التذكيرات", { exact: false });
+    await refused.waitFor();
+    await control.click();
+    expect(await control.getAttribute("aria-checked")).toBe("false");
+    expect(await refused.isVisible()).toBe(true);
+  });
+
+  it("turns the reminder on from its tap, off again, and stays off on the next start", async () => {
+    const page = await restartUndecided(app);
+    await openSettings(page);
+    const control = reminderSwitch(page);
+    expect(await control.getAttribute("aria-checked")).toBe("false");
+    // The user's allow in the browser's prompt.
+    await app.context.grantPermissions(["notifications"]);
+    app.logs.length = 0;
+    await control.click();
+    await expect.poll(() => control.getAttribute("aria-checked")).toBe("true");
+    await logged(app.logs, /^reminder shown$/, 1);
+
+    await control.click();
+    await expect.poll(() => control.getAttribute("aria-checked")).toBe("false");
+    expect(await page.evaluate(() => localStorage.getItem("pref:reminderDeclined"))).toBe(
+      '{"type":"bool","value":true}',
+    );
+
+    app.logs.length = 0;
+    const later = await app.restart({ open: false });
+    await app.context.grantPermissions(["notifications"]);
+    await later.goto("/");
+    await openSettings(later);
+    expect(await reminderSwitch(later).getAttribute("aria-checked")).toBe("false");
+    // Allowed but turned off: the start runs no reminder check at all.
+    expect(app.logs.filter((line) => line.startsWith("reminder"))).toEqual([]);
+    await reminderSwitch(later).click();
+    await expect.poll(() => reminderSwitch(later).getAttribute("aria-checked")).toBe("true");
+    await logged(app.logs, /^reminder (shown|not due)$/, 1);
   });
 });

@@ -193,7 +193,8 @@ const centredColumn: CSSProperties = {
 
 const downloadingTextStyle: CSSProperties = { margin: 0 };
 
-const progressStyle: CSSProperties = { margin: 0, fontSize: 20, color: "rgba(0, 0, 0, 0.54)" };
+// Black at 60 %, a little darker than the 54 % grey, which reads at 4.47:1 on the page colour.
+const progressStyle: CSSProperties = { margin: 0, fontSize: 20, color: "rgba(0, 0, 0, 0.6)" };
 
 const failureStyle: CSSProperties = { margin: 0, fontSize: 16 };
 

@@ -2,6 +2,7 @@
 // dismisses it.
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { bottomBarClearance } from "./bottomBars.ts";
+import { IsolatedRuns } from "./IsolatedRuns.tsx";
 import { type MessageBarModel, messageBar } from "./messageBar.ts";
 
 const SWIPE_DISMISS_PX = 24;
@@ -71,6 +72,7 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
           dir="auto"
           style={{
             background: current.background,
+            color: current.color,
             transform: offset ? `translateY(${offset}px)` : undefined,
             opacity: offset ? Math.max(0.2, 1 - Math.abs(offset) / 120) : undefined,
           }}
@@ -79,7 +81,9 @@ export function MessageBarHost({ model = messageBar }: { model?: MessageBarModel
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
         >
-          <span className="message-bar__text">{current.text}</span>
+          <span className="message-bar__text">
+            <IsolatedRuns text={current.text} />
+          </span>
           {current.action && (
             <button
               type="button"

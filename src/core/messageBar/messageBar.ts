@@ -6,6 +6,8 @@ export interface MessageBarOptions {
   text: string;
   /** CSS colour of the bar's background. */
   background: string;
+  /** CSS colour of its text, where white would not stand out from a light background. */
+  color?: string;
   seconds: number;
   /** A button on the bar; pressing it closes the bar and runs `onPress`. */
   action?: MessageBarAction;

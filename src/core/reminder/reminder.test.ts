@@ -10,8 +10,11 @@ function fakeReminder(options: {
   permission?: NotificationPermission;
   answer?: NotificationPermission;
   periodicSync?: boolean;
+  turnedOff?: () => boolean;
 }) {
   let permission = options.permission ?? "default";
+  const unregistered: string[] = [];
+  let foregroundStops = 0;
   const logs: string[] = [];
   const registered: [string, number][] = [];
   let runs = 0;
@@ -38,18 +41,28 @@ function fakeReminder(options: {
             runs++;
             return { ok: true };
           },
+          unregisterPeriodic: async (tag) => {
+            unregistered.push(tag);
+          },
         };
       },
-      onForeground: () => () => {},
+      onForeground: () => () => {
+        foregroundStops++;
+      },
       now: () => 100 * HOUR,
       lastReminder: { read: async () => undefined, write: async () => {} },
     },
     log: (line) => logs.push(line),
+    turnedOff: options.turnedOff,
   });
   return {
     reminder,
     logs,
     registered,
+    unregistered,
+    get foregroundStops() {
+      return foregroundStops;
+    },
     get runs() {
       return runs;
     },
@@ -99,6 +112,38 @@ describe("the reminder at start-up", () => {
     await startUp(fake);
     expect(await fake.reminder.enable()).toBe(answer);
     expect(fake.registered).toHaveLength(registrations);
+  });
+});
+
+describe("the reminder turned off by the reader", () => {
+  it.each([true, false])(
+    "is neither registered nor run at start-up (periodic sync %s)",
+    async (periodicSync) => {
+      const fake = fakeReminder({ permission: "granted", periodicSync, turnedOff: () => true });
+      await startUp(fake);
+      expect(fake.registered).toEqual([]);
+      expect(fake.runs).toBe(0);
+      expect(fake.reminder.isOn()).toBe(false);
+    },
+  );
+
+  it("stops the foreground checks and drops the periodic task, and comes back when turned on", async () => {
+    let off = false;
+    const fake = fakeReminder({ permission: "granted", turnedOff: () => off });
+    await startUp(fake);
+    expect(fake.reminder.isOn()).toBe(true);
+    off = true;
+    await fake.reminder.disable();
+    expect(fake.foregroundStops).toBe(1);
+    expect(fake.unregistered).toEqual(["uniqueKey"]);
+    expect(fake.reminder.isOn()).toBe(false);
+
+    off = false;
+    expect(await fake.reminder.enable()).toBe("granted");
+    // The foreground checks start again: a second first run, as after a fresh start.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.registered).toHaveLength(2);
+    expect(fake.runs).toBe(2);
   });
 });
 

@@ -3,10 +3,12 @@
 // about every 12 hours where it is offered (an installed app in Chromium browsers); elsewhere the page
 // asks the worker for a run when it starts or returns to the foreground. Nothing here stops start-up:
 // a browser without notifications just has no reminder.
+import { CacheHelperw } from "../network/local/cache_helper.ts";
 import { log } from "../platform/log.ts";
 import { browserTimers, type Timers } from "../platform/timers.ts";
 import { startForegroundReminder } from "./foregroundReminder.ts";
 import { indexedDbLastReminder, type LastReminderStore } from "./lastReminder.ts";
+import { REMINDER_DECLINED_KEY } from "./reminderChoice.ts";
 import type { RunReminderAnswer, RunReminderMessage } from "./reminderMessages.ts";
 
 export const REMINDER_UNIQUE_NAME = "1";
@@ -33,6 +35,8 @@ export interface WorkerRegistration {
   registerPeriodic(tag: string, minIntervalMs: number): Promise<boolean>;
   /** Asks the worker to run the reminder once. */
   runOnce(): Promise<RunReminderAnswer>;
+  /** Drops the periodic task, where there is one. */
+  unregisterPeriodic(tag: string): Promise<void>;
 }
 
 export interface SchedulerPlatform {
@@ -47,6 +51,8 @@ export interface ReminderDeps {
   notifications: NotificationsPlatform;
   scheduler: SchedulerPlatform;
   log(line: string): void;
+  /** The user turned the reminder off (or said "لا" to its offer): nothing is registered. */
+  turnedOff?(): boolean;
 }
 
 export interface Reminder {
@@ -57,6 +63,10 @@ export interface Reminder {
   canAsk(): boolean;
   /** The user's "yes": asks the browser's permission from that tap, then registers the task. */
   enable(): Promise<NotificationPermission>;
+  /** Whether reminders can come now: possible here, allowed by the browser and not turned off. */
+  isOn(): boolean;
+  /** Stops every reminder of this launch and drops the periodic task; the browser's permission stays. */
+  disable(): Promise<void>;
 }
 
 export function createReminder(deps: ReminderDeps): Reminder {
@@ -90,7 +100,7 @@ export function createReminder(deps: ReminderDeps): Reminder {
     // tag again replaces the earlier registration.
     async registerPeriodicTask(uniqueName, taskName, frequencySeconds) {
       lastRequest = [uniqueName, taskName, frequencySeconds];
-      if (!available || deps.notifications.permission() !== "granted") return;
+      if (!reminder.isOn()) return;
       registration ??= deps.scheduler.ready();
       const worker = await registration;
       if (await worker.registerPeriodic(taskName, frequencySeconds * 1000)) {
@@ -118,12 +128,23 @@ export function createReminder(deps: ReminderDeps): Reminder {
       if (permission === "granted") await reminder.registerPeriodicTask(...lastRequest);
       return permission;
     },
+    isOn() {
+      return available && deps.notifications.permission() === "granted" && deps.turnedOff?.() !== true;
+    },
+    async disable() {
+      stopForeground?.();
+      stopForeground = undefined;
+      if (!available || !registration) return;
+      await (await registration).unregisterPeriodic(lastRequest[1]);
+      debug("reminder turned off");
+    },
   };
   return reminder;
 }
 
 interface PeriodicSyncManagerLike {
   register(tag: string, options: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
 }
 
 function periodicSyncOf(registration: ServiceWorkerRegistration): PeriodicSyncManagerLike | undefined {
@@ -183,6 +204,13 @@ export const browserScheduler = {
         }
       },
       runOnce: () => askWorker(registration, browserTimers),
+      async unregisterPeriodic(tag) {
+        try {
+          await periodicSyncOf(registration)?.unregister(tag);
+        } catch {
+          // Never registered, or the browser no longer offers it: there is nothing to drop.
+        }
+      },
     } satisfies WorkerRegistration;
   },
   onForeground(listener) {
@@ -201,6 +229,7 @@ export const reminder: Reminder = createReminder({
   notifications: browserNotifications,
   scheduler: browserScheduler,
   log,
+  turnedOff: () => CacheHelperw.sharedPreferences?.get(REMINDER_DECLINED_KEY) === true,
 });
 
 export const initNotifications = (): Promise<void> => reminder.initNotifications();

@@ -23,7 +23,13 @@ export function SavePage() {
         const save = () => {
           CacheHelperw.saveData(colour.pageKey, bloc.page).catch(report);
           CacheHelperw.saveData(colour.indexKey, bloc.bookIndex).catch(report);
-          showMessageBar({ text: SAVED_TEXT, background: messageBarColour(colour), seconds: 2 });
+          // White on these light colours is hard to read: the text is dark brown.
+          showMessageBar({
+            text: SAVED_TEXT,
+            background: messageBarColour(colour),
+            color: "#2b0e0e",
+            seconds: 2,
+          });
         };
         return (
           // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring a border and legend it does not want

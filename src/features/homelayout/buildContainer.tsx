@@ -7,6 +7,7 @@ import { navigateTo, showDialog, useNavigator } from "../../core/navigation/navi
 import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
 import { contentUrl } from "../../core/settings.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
+import { bookVisits } from "../../core/visits/bookVisits.ts";
 import { AudioBar } from "./AudioBar.tsx";
 
 export const READER_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
@@ -33,13 +34,13 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
       bloc.pageIndex(bloc.bookIndex, page);
       rememberMainBookPages(pageCount);
       lastReadPage.record(page);
+      // The reminder is offered after a page turn, not over the page the reader opened on.
+      if (page !== opening.page && reminderOffer.takeOffer())
+        showDialog(navigator, { type: "ReminderOffer" });
     },
-    [bloc],
+    [bloc, navigator, opening.page],
   );
-  // With the book on the device, the reminder of a benefit is offered (once, see reminderOffer).
-  const onReady = useCallback(() => {
-    if (reminderOffer.takeOffer()) showDialog(navigator, { type: "ReminderOffer" });
-  }, [navigator]);
+  const onReady = useCallback(() => bookVisits.bookShown(), []);
 
   return (
     <div className="reader-container">
@@ -56,6 +57,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
         <button
           type="button"
           className="reader-corner-button reader-corner-button--left"
+          data-bottom-bar=""
           aria-label="قائمة الكتاب"
           onClick={() => showDialog(navigator, { type: "DialogClickOnItem" })}
         >
@@ -64,6 +66,7 @@ export function ReaderContainer({ bookIndex, isShow }: ReaderContainerProps) {
         <button
           type="button"
           className="reader-corner-button reader-corner-button--right"
+          data-bottom-bar=""
           aria-label="التولفان"
           onClick={() => navigateTo(navigator, { type: "ShowPDF" })}
         >

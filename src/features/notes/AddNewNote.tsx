@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { replaceScreen, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
@@ -7,10 +7,12 @@ import type { ScreenProps } from "../shared/screenProps.ts";
 import { DatabaseElsewhereNotice } from "./DatabaseElsewhereNotice.tsx";
 import { BackArrowIcon } from "./NoteIcons.tsx";
 import { NotesList } from "./NotesList.tsx";
+import { clipNote, MAX_NOTE_CHARACTERS, noteCharacters } from "./noteLength.ts";
 import "./notes.css";
 import { useQuotedPassage } from "./useQuotedPassage.ts";
 
 export const NOTE_NOT_SAVED_TEXT = "لم تحفظ الملاحظة، حاول مرة أخرى";
+export const NO_NOTES_TEXT = "لا توجد ملاحظات بعد. اكتب ملاحظتك في الحقل أعلاه ثم اضغط «حفظ الملاحظة».";
 
 /** The notes screen: a field for a new note above the list of every note. */
 export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
@@ -22,6 +24,16 @@ export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
     () => controller.text,
   );
   useQuotedPassage(controller);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The field grows with its lines; its CSS caps it at half the screen, where it scrolls.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = "auto";
+    element.style.height = `${element.scrollHeight + 2}px`;
+  }, [text]);
+  const used = noteCharacters(text);
 
   // Back, by arrow or by the system, always leads to a fresh reader at the last page shown.
   const back = useCallback(() => replaceScreen(navigator, { type: "HomeLayout", bookIndex: 0 }), [navigator]);
@@ -53,24 +65,33 @@ export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {
         <label className="notes-entry__heading" htmlFor={`note-text-${entry.key}`}>
           اضافه ملاحظة جديده
         </label>
-        <input
+        <textarea
+          ref={field}
           id={`note-text-${entry.key}`}
           className="notes-entry__field"
-          type="text"
+          rows={1}
           // Arabic text runs right to left as it is typed; a Latin note still reads left to right.
           dir="auto"
           autoComplete="off"
+          aria-describedby={`note-count-${entry.key}`}
           value={text}
           onChange={(event) => {
-            controller.text = event.target.value;
+            controller.text = clipNote(event.target.value);
           }}
         />
+        <p
+          id={`note-count-${entry.key}`}
+          className={`notes-entry__count${used >= MAX_NOTE_CHARACTERS ? " notes-entry__count--full" : ""}`}
+          dir="rtl"
+        >
+          <bdi>{used}</bdi> من <bdi>{MAX_NOTE_CHARACTERS}</bdi> حرف
+        </p>
         <button type="submit" className="notes-filled-button">
           حفظ الملاحظة
         </button>
       </form>
       <DatabaseElsewhereNotice />
-      <NotesList bloc={bloc} />
+      <NotesList bloc={bloc} emptyText={NO_NOTES_TEXT} />
     </ScreenRoot>
   );
 }

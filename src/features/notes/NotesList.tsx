@@ -3,10 +3,15 @@ import type { MainBloc } from "../../core/state/MainBloc.ts";
 import { ItemNote } from "./ItemNote.tsx";
 
 /** The cards of every loaded note, oldest first; the caller rebuilds it on each state. */
-export function NotesList({ bloc }: { bloc: MainBloc }) {
+export function NotesList({ bloc, emptyText }: { bloc: MainBloc; emptyText: string }) {
   const list = useRef<HTMLUListElement>(null);
   return (
     <ul ref={list} className="notes-list" aria-label="قائمة الملاحظات" tabIndex={-1}>
+      {bloc.notes.length === 0 && (
+        <li className="notes-list__empty" dir="rtl">
+          {emptyText}
+        </li>
+      )}
       {bloc.notes.map((note, position) => (
         <ItemNote
           key={note.id ?? `position-${position}`}

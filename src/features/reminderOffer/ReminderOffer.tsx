@@ -8,7 +8,7 @@ export const REMINDER_OFFER_TITLE = "تذكير كل 12 ساعة";
 export const REMINDER_OFFER_TEXT = "هل تريد أن يذكرك التطبيق كل 12 ساعة بفائدة من فوائد الكتاب؟";
 export const REMINDER_REFUSED_TEXT = "لن تصلك التذكيرات: الإشعارات ممنوعة لهذا التطبيق في إعدادات المتصفح";
 
-/** Offers the reminder once the book is on the device; the browser's own prompt follows a "نعم". */
+/** Offers the reminder in a later visit than the book's download; the browser's own prompt follows a "نعم". */
 export function ReminderOffer({ entry }: ScreenProps<"ReminderOffer">) {
   const navigator = useNavigator();
   const accept = () => {

@@ -22,6 +22,7 @@ export function ShowPDF(_props: ScreenProps<"ShowPDF">) {
         <button
           type="button"
           className="companion__floating"
+          data-bottom-bar=""
           aria-label="إغلاق"
           onClick={() => navigator.pop()}
         >

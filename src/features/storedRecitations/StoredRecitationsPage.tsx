@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { linkOfSound, nameOfBook } from "../../core/dataList/catalogue.ts";
+import { IsolatedRuns } from "../../core/messageBar/IsolatedRuns.tsx";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { useNavigator } from "../../core/navigation/navigation.ts";
 import { storedRecitations } from "../../core/recitation/appRecitation.ts";
@@ -72,9 +73,13 @@ export function StoredRecitationsPage(_props: ScreenProps<"StoredRecitationsPage
       </header>
       <div className="stored-recitations__body" dir="rtl">
         <p className="stored-recitations__summary" data-testid="storage-estimate">
-          {estimate
-            ? `يستخدم التطبيق ${formatBytes(estimate.usage)} من ${formatBytes(estimate.quota)} متاحة على الجهاز`
-            : "جارٍ حساب المساحة…"}
+          <IsolatedRuns
+            text={
+              estimate
+                ? `يستخدم التطبيق ${formatBytes(estimate.usage)} من ${formatBytes(estimate.quota)} متاحة على الجهاز`
+                : "جارٍ حساب المساحة…"
+            }
+          />
         </p>
         {failed && <p className="stored-recitations__empty">تعذّر قراءة التلاوات المحفوظة.</p>}
         {rows?.length === 0 && (
@@ -84,12 +89,14 @@ export function StoredRecitationsPage(_props: ScreenProps<"StoredRecitationsPage
         )}
         {rows && rows.length > 0 && (
           <>
-            <p className="stored-recitations__summary">{`${rows.length} تلاوة، ${formatBytes(total)}`}</p>
+            <p className="stored-recitations__summary">
+              <IsolatedRuns text={`${rows.length} تلاوة، ${formatBytes(total)}`} />
+            </p>
             <ul className="stored-recitations__list">
               {rows.map((row) => (
                 <li key={row.url} className="stored-recitations__row" data-book={row.book}>
                   <span className="stored-recitations__name">{nameOfBook[row.book] ?? row.url}</span>
-                  <span className="stored-recitations__size">{formatBytes(row.size)}</span>
+                  <bdi className="stored-recitations__size">{formatBytes(row.size)}</bdi>
                   <button
                     type="button"
                     className="stored-recitations__delete"

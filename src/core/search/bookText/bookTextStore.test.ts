@@ -161,4 +161,30 @@ describe("snippets", () => {
     expect(snippet.marks.map(([a, b]) => snippet.text.slice(a, b))).toEqual(["فالتمس", "فالتمس"]);
     expect(snippetOf("نص بلا تطابق", ["فالتمس"])).toEqual({ text: "نص بلا تطابق", marks: [] });
   });
+
+  const long = "كَلِمَةٌ ".repeat(30);
+  it.each([
+    ["keeps to the match's line", `عنوان الباب\nقال فالتمس له عذرا\n١٢`, "قال فالتمس له عذرا"],
+    ["starts at a word, not inside the word the context reaches", `${long}فالتمس`, /^… كَلِمَةٌ /],
+    ["ends at a word", `فالتمس ${long}`, /كَلِمَةٌ …$/],
+    [
+      "a word a little longer than the context is kept whole",
+      `${"ب".repeat(80)}فالتمس ثم`,
+      /^ب{80}فالتمس ثم$/,
+    ],
+    ["text without spaces is cut where the context ends", `${"ب".repeat(300)}فالتمس`, /^… ب{60}فالتمس$/],
+  ])("%s", (_, text, shown) => {
+    const snippet = snippetOf(text, ["فالتمس"]);
+    if (typeof shown === "string") expect(snippet.text).toContain(shown);
+    else expect(snippet.text).toMatch(shown);
+    expect(snippet.text).not.toContain("\n");
+    expect(snippet.marks.map(([a, b]) => snippet.text.slice(a, b))).toEqual(
+      expect.arrayContaining([expect.stringContaining("فالتمس")]),
+    );
+  });
+
+  it("a mark takes the vowel signs of its last letter", () => {
+    const snippet = snippetOf("قَالَ فَالْتَمِسْ لَهُ", ["فالتمس"]);
+    expect(snippet.marks.map(([a, b]) => snippet.text.slice(a, b))).toEqual(["فَالْتَمِسْ"]);
+  });
 });

@@ -9,7 +9,6 @@ import { LoopClearIcon, RepeatIcon } from "./RecitationIcons.tsx";
 export function RecitationControls({ url }: { url: string }) {
   const { player, snapshot } = useRecitation();
   const repeatValue = useId();
-  const speedValue = useId();
   const { a, b } = snapshot.loop;
   const repeatText = snapshot.times === 1 ? "مرة واحدة" : `${arabicCount(snapshot.times)} مرات`;
   return (
@@ -58,13 +57,11 @@ export function RecitationControls({ url }: { url: string }) {
       <button
         type="button"
         className="audio-bar__tool audio-bar__tool--wide"
-        aria-label="سرعة التلاوة"
-        aria-describedby={speedValue}
+        // The speed it shows is part of its name: what the eye reads, a voice control can say.
+        aria-label={`سرعة التلاوة ${speedLabel(snapshot.speed)}`}
         onClick={() => player.setSpeed(nextSpeed(snapshot.speed))}
       >
-        <span id={speedValue} data-testid="speed-value">
-          {speedLabel(snapshot.speed)}
-        </span>
+        <span data-testid="speed-value">{speedLabel(snapshot.speed)}</span>
       </button>
     </div>
   );

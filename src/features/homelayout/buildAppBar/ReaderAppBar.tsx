@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { showMessageBar } from "../../../core/messageBar/messageBar.ts";
 import { navigateTo, replaceScreen, showDialog, useNavigator } from "../../../core/navigation/navigation.ts";
 import { useMainBloc } from "../../../core/state/BlocProvider.tsx";
+import { toolbarTooltip } from "../../../core/tooltip/pressTooltip.ts";
 import { OpenBookIcon } from "../../shared/LineIcon.tsx";
 import {
   BookmarkIcon,
@@ -12,6 +13,8 @@ import {
   RefreshIcon,
   SearchIcon,
 } from "../ReaderIcons.tsx";
+import { BarTooltip } from "./BarTooltip.tsx";
+import { ToolbarHint } from "./ToolbarHint.tsx";
 
 export const HORIZONTAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل افقي";
 export const VERTICAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل عمودي";
@@ -26,6 +29,7 @@ interface ReaderAppBarProps {
 export function ReaderAppBar({ bookIndex, onOpenDrawer }: ReaderAppBarProps) {
   const navigator = useNavigator();
   const bloc = useMainBloc();
+  const bar = useRef<HTMLElement>(null);
 
   const switchReadingDirection = () => {
     bloc.changeScreenMode();
@@ -39,7 +43,7 @@ export function ReaderAppBar({ bookIndex, onOpenDrawer }: ReaderAppBarProps) {
   };
 
   return (
-    <header className="reader-app-bar">
+    <header ref={bar} className="reader-app-bar">
       <BarButton name="القائمة" onPress={onOpenDrawer}>
         <MenuIcon />
       </BarButton>
@@ -66,13 +70,37 @@ export function ReaderAppBar({ bookIndex, onOpenDrawer }: ReaderAppBarProps) {
           <BookmarkIcon />
         </BarButton>
       </div>
+      <BarTooltip bar={bar} />
+      <ToolbarHint />
     </header>
   );
 }
 
+/** An icon button whose name a long press (or a resting mouse) shows; a long press does not act. */
 function BarButton({ name, onPress, children }: { name: string; onPress(): void; children: ReactNode }) {
   return (
-    <button type="button" className="reader-app-bar__button" aria-label={name} onClick={onPress}>
+    <button
+      type="button"
+      className="reader-app-bar__button"
+      aria-label={name}
+      onClick={() => {
+        if (!toolbarTooltip.takeClick()) onPress();
+      }}
+      onPointerDown={(event) => {
+        if (event.pointerType !== "mouse") toolbarTooltip.pressStart(name);
+      }}
+      onPointerUp={() => toolbarTooltip.pressEnd()}
+      onPointerCancel={() => toolbarTooltip.pressEnd()}
+      onPointerEnter={(event) => {
+        if (event.pointerType === "mouse") toolbarTooltip.hoverStart(name);
+      }}
+      onPointerLeave={(event) => {
+        if (event.pointerType === "mouse") toolbarTooltip.hoverEnd();
+        else toolbarTooltip.pressEnd();
+      }}
+      // The browser's own long-press menu would cover the tooltip.
+      onContextMenu={(event) => event.preventDefault()}
+    >
       {children}
     </button>
   );

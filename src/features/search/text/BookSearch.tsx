@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { bookOfPage } from "../../../core/dataList/bookOfPage.ts";
 import { MAIN_BOOK_PATH } from "../../../core/documents/mainBook.ts";
+import { IsolatedRuns } from "../../../core/messageBar/IsolatedRuns.tsx";
 import { navigateTo, useNavigator } from "../../../core/navigation/navigation.ts";
 import { bookTextSearch } from "../../../core/search/bookText/bookTextSearch.ts";
 import type { BookTextHit } from "../../../core/search/bookText/bookTextStore.ts";
@@ -53,7 +54,7 @@ export function BookSearch({ empty }: { empty: ReactNode }) {
       <SearchField value={query} onChange={setQuery} />
       {line !== undefined && (
         <p className="text-search__status" role="status" dir="rtl">
-          {line}
+          <IsolatedRuns text={line} />
         </p>
       )}
       {found ? (

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { IsolatedRuns } from "../../../core/messageBar/IsolatedRuns.tsx";
 import type { BookTextHit } from "../../../core/search/bookText/bookTextStore.ts";
 import type { IndexHit } from "../../../core/search/indexSearch.ts";
 import { Marked } from "./Marked.tsx";
@@ -47,7 +48,9 @@ function IndexRow({ hit, onSelect }: { hit: IndexHit; onSelect(): void }) {
           <Marked text={hit.text} marks={hit.marks} />
         </span>
         {hit.volume !== undefined && hit.printedPage !== undefined && (
-          <span className="text-search-row__place">{placeLabel(hit.volume, hit.printedPage)}</span>
+          <span className="text-search-row__place">
+            <IsolatedRuns text={placeLabel(hit.volume, hit.printedPage)} />
+          </span>
         )}
       </button>
     </li>

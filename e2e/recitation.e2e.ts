@@ -32,7 +32,7 @@ afterAll(() => app?.close());
 const reader = () => topScreen(page, "HomeLayout");
 const button = (name: string) => reader().getByRole("button", { name, exact: true });
 /** Its name carries the speed it shows. */
-const speedButton = () => reader().getByRole("button", { name: /^سرعة التلاوة/ });
+const speedButton = () => reader().getByRole("button", { name: "سرعة التلاوة", exact: true });
 const elapsedSeconds = async () => {
   const [m, s] = ((await reader().getByTestId("audio-position").textContent()) ?? "").split(":").map(Number);
   return (m ?? 0) * 60 + (s ?? 0);

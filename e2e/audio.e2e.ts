@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { topScreen } from "./readerScreens.ts";
+import { readerButton, freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
 let app: RunningApp;
 let page: Page;
@@ -15,7 +15,7 @@ afterAll(() => app?.close());
 
 const readers = () => page.locator('[data-screen="HomeLayout"]');
 const reader = () => topScreen(page, "HomeLayout");
-const button = (name: string) => reader().getByRole("button", { name, exact: true });
+const button = (name: string) => readerButton(page, name);
 const elapsed = () => reader().getByTestId("audio-position").textContent();
 const total = () => reader().getByTestId("audio-duration").textContent();
 const slider = () => reader().getByRole("slider", { name: "موضع التلاوة" });
@@ -24,11 +24,7 @@ const recordingPath = (book: number) => new URL(linkOfSound[book] as string).pat
 const requestsFor = (book: number) =>
   app.server.requests.filter((request) => request.url.split("?")[0] === recordingPath(book)).length;
 
-async function freshReader(): Promise<void> {
-  await page.goto("/");
-  await reader().waitFor({ timeout: 30_000 });
-  await expect.poll(() => readers().count()).toBe(1);
-}
+const freshReader = () => sharedFreshReader(page);
 
 /** Flips the bar to expanded (the reader is replaced), unless it already is. */
 async function expandBar(): Promise<void> {

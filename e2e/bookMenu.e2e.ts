@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import {
+  documentIn,
+  pagePosition,
+  readyDocument,
+  screenTypes,
+  scrollToPage,
+  topScreen,
+} from "./readerScreens.ts";
 
 // One app for the file: each case opens the menu from the reader and leaves the reader on top.
 let app: RunningApp;
@@ -22,11 +29,6 @@ afterEach(async () => {
 const menus = (page: Page) => page.locator('[role="dialog"][data-screen="DialogClickOnItem"]');
 const menu = (page: Page) => menus(page).last();
 
-async function screenTypes(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator("[data-screen]")
-    .evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen")));
-}
 const topType = async (page: Page) => (await screenTypes(page)).at(-1);
 
 async function openMenu(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
-import { pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import { pagePosition, readyDocument, screenTypes, scrollToPage, topScreen } from "./readerScreens.ts";
 
 const SAVED = "تم حفظ الصفحه بنجاح ";
 
@@ -31,12 +31,6 @@ const stored = (page: Page, key: string) =>
   page
     .evaluate((name) => localStorage.getItem(`pref:${name}`), key)
     .then((text) => (text ? JSON.parse(text) : null));
-
-async function screenTypes(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator("[data-screen]")
-    .evaluateAll((roots) => roots.map((root) => root.getAttribute("data-screen")));
-}
 
 describe("colour bookmarks", () => {
   it("saves a place, labels it from 1, opens it again, and keeps it across restarts", async () => {

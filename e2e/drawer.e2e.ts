@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { benefits, doorName, linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { topScreen } from "./readerScreens.ts";
+import { freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
 const HEADINGS = ["المجلد الثاني", "المجلد الثالث", "المجلد الرابع", "المجلد الخامس", "المجلد السادس"];
 
@@ -19,12 +19,7 @@ const readers = () => page.locator('[data-screen="HomeLayout"]');
 const reader = () => topScreen(page, "HomeLayout");
 const drawer = () => reader().getByRole("navigation", { name: "فتح القائمة الجانبية" });
 
-/** A fresh app: the splash gives way to one reader screen. */
-async function freshReader(): Promise<void> {
-  await page.goto("/");
-  await reader().waitFor({ timeout: 30_000 });
-  await expect.poll(() => readers().count()).toBe(1);
-}
+const freshReader = () => sharedFreshReader(page);
 
 async function openDrawer(): Promise<Locator> {
   await reader().getByRole("button", { name: "القائمة" }).click();

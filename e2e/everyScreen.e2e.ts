@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AxeViolation, axeViolations } from "./accessibility.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { readyDocument, topScreen } from "./readerScreens.ts";
+import { readerButton, readyDocument, topScreen } from "./readerScreens.ts";
 
 const MIN_TARGET = 48;
 
@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const reader = () => topScreen(page, "HomeLayout");
-const button = (name: string) => reader().getByRole("button", { name });
+const button = (name: string) => readerButton(page, name, false);
 
 async function freshReader(): Promise<void> {
   await page.goto("/");

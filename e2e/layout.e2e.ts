@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
-import { readyDocument, topScreen } from "./readerScreens.ts";
+import { readerButton, readyDocument, topScreen } from "./readerScreens.ts";
 
 const MIN_TARGET = 48;
 
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const reader = () => topScreen(page, "HomeLayout");
-const button = (name: string) => reader().getByRole("button", { name });
+const button = (name: string) => readerButton(page, name, false);
 
 /** Controls drawn on screen (not under a dialog, not the document's own links) smaller than a fingertip. */
 function smallControls(): Promise<string[]> {

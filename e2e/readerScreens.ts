@@ -42,3 +42,22 @@ export async function scrollToPage(doc: Locator, index: number): Promise<void> {
   await target.evaluate((element) => element.scrollIntoView({ block: "start" }));
   await expect.poll(() => pagePosition(doc), { timeout: 20_000 }).toBe(index);
 }
+
+/** The `data-screen` of every root on the back stack, bottom first. */
+export function screenTypes(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator("[data-screen]")
+    .evaluateAll((roots) => roots.map((root) => root.getAttribute("data-screen")));
+}
+
+/** A button of the top reader, by its accessible name (exactly, unless told otherwise). */
+export function readerButton(page: Page, name: string, exact = true): Locator {
+  return topScreen(page, "HomeLayout").getByRole("button", { name, exact });
+}
+
+/** A fresh start of the app: the splash gives way to one reader screen. */
+export async function freshReader(page: Page): Promise<void> {
+  await page.goto("/");
+  await topScreen(page, "HomeLayout").waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { NEEDS_NETWORK_TEXT } from "../src/core/recitation/appRecitation.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { topScreen } from "./readerScreens.ts";
+import { readerButton, freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
 let app: RunningApp;
 let page: Page;
@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const reader = () => topScreen(page, "HomeLayout");
-const button = (name: string) => reader().getByRole("button", { name, exact: true });
+const button = (name: string) => readerButton(page, name);
 /** Its name carries the speed it shows. */
 const speedButton = () => reader().getByRole("button", { name: "سرعة التلاوة", exact: true });
 const elapsedSeconds = async () => {
@@ -39,8 +39,7 @@ const elapsedSeconds = async () => {
 };
 
 async function freshReader(): Promise<void> {
-  await page.goto("/");
-  await reader().waitFor({ timeout: 30_000 });
+  await sharedFreshReader(page);
   if ((await button("توسيع").count()) > 0) await button("توسيع").click();
   await button("طي").waitFor();
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
-import { topScreen } from "./readerScreens.ts";
+import { screenTypes, topScreen } from "./readerScreens.ts";
 
 const catalogue = JSON.parse(
   readFileSync(new URL("../src/core/dataList/catalogue.json", import.meta.url), "utf8"),
@@ -33,12 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function screenTypes(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator("[data-screen]")
-    .evaluateAll((roots) => roots.map((root) => root.getAttribute("data-screen")));
-}
 
 /** From wherever the test left the app: a fresh reader, then the search screen over it. */
 async function openSearch(page: Page): Promise<void> {

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import {
+  documentIn,
+  pagePosition,
+  readyDocument,
+  screenTypes,
+  scrollToPage,
+  topScreen,
+} from "./readerScreens.ts";
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -13,12 +20,6 @@ afterAll(async () => {
 });
 
 const settingsScreen = (page: Page) => topScreen(page, "Setting");
-
-async function screenTypes(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator("[data-screen]")
-    .evaluateAll((roots) => roots.map((r) => r.getAttribute("data-screen")));
-}
 
 async function openSettings(page: Page): Promise<void> {
   await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();

@@ -10,7 +10,7 @@ import { linkOfSound } from "../src/core/dataList/catalogue.ts";
 import { STOPPED_FOR_REMOVAL_TEXT } from "../src/core/recitation/appRecitation.ts";
 import { recitationFailureMessage } from "../src/core/recitation/recitationFailures.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { topScreen } from "./readerScreens.ts";
+import { readerButton, topScreen } from "./readerScreens.ts";
 
 let app: RunningApp;
 let page: Page;
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 const reader = () => topScreen(page, "HomeLayout");
-const button = (name: string) => reader().getByRole("button", { name, exact: true });
+const button = (name: string) => readerButton(page, name);
 const slider = () => reader().getByRole("slider", { name: "موضع التلاوة" });
 const elapsed = async () => {
   const parts = ((await reader().getByTestId("audio-position").textContent()) ?? "").split(":").map(Number);

@@ -37,8 +37,8 @@ export function replaceQuestion(colours: readonly BookmarkColourName[]): string 
 
 const INFO = "rgba(0, 0, 0, 0.54)";
 const PROBLEM = "rgba(140, 29, 24, 0.92)";
-const say = (text: string) => showMessageBar({ text, background: INFO, seconds: 3 });
-const warn = (text: string) => showMessageBar({ text, background: PROBLEM, seconds: 4 });
+const showNotice = (text: string) => showMessageBar({ text, background: INFO, seconds: 3 });
+const showProblem = (text: string) => showMessageBar({ text, background: PROBLEM, seconds: 4 });
 
 type Answer = "replace" | "keep" | "cancel";
 interface Question {
@@ -55,7 +55,7 @@ export function BackupSection() {
 
   const exportAll = async () => {
     const db = bloc.database;
-    if (!db) return warn(NOTES_UNAVAILABLE);
+    if (!db) return showProblem(NOTES_UNAVAILABLE);
     setBusy("export");
     try {
       const now = new Date();
@@ -65,9 +65,9 @@ export function BackupSection() {
       if (outcome === "dismissed") return;
       const warning = exportWarning(backup, file.size);
       if (warning) {
-        warn(warning);
+        showProblem(warning);
       } else {
-        say(
+        showNotice(
           outcome === "shared"
             ? "تمت مشاركة النسخة الاحتياطية."
             : `حفظت النسخة الاحتياطية في الملف ${file.name}`,
@@ -75,7 +75,7 @@ export function BackupSection() {
       }
     } catch (error) {
       log(`backup not exported : ${String(error)}`);
-      warn(EXPORT_FAILED);
+      showProblem(EXPORT_FAILED);
     } finally {
       setBusy(undefined);
     }
@@ -104,14 +104,14 @@ export function BackupSection() {
         bookCount: nameOfBook.length,
         pageCount: mainBookPages(),
       });
-      if (!reading.ok) return warn(problemMessage(reading.problem));
+      if (!reading.ok) return showProblem(problemMessage(reading.problem));
       const db = bloc.database;
-      if (!db) return warn(NOTES_UNAVAILABLE);
+      if (!db) return showProblem(NOTES_UNAVAILABLE);
       const { replacing } = bookmarkChanges(reading.backup, storedBookmarkPreferences);
       let replaceBookmarks = false;
       if (replacing.length > 0) {
         const choice = await ask(replacing.map((bookmark) => bookmark.colour));
-        if (choice === "cancel") return say(IMPORT_CANCELLED);
+        if (choice === "cancel") return showNotice(IMPORT_CANCELLED);
         replaceBookmarks = choice === "replace";
       }
       const outcome = await restoreBackup(db, storedBookmarkPreferences, reading.backup, {
@@ -127,7 +127,7 @@ export function BackupSection() {
       });
     } catch (error) {
       log(`backup not imported : ${String(error)}`);
-      warn(IMPORT_FAILED);
+      showProblem(IMPORT_FAILED);
     } finally {
       setBusy(undefined);
     }
@@ -135,17 +135,17 @@ export function BackupSection() {
 
   return (
     <section
-      className="setting__backup"
+      className="setting__section"
       aria-labelledby="setting-backup-heading"
       aria-busy={busy !== undefined}
     >
       <h2 id="setting-backup-heading" className="text-bodyMedium setting__accent-text setting__heading">
         النسخ الاحتياطي
       </h2>
-      <div className="setting__backup-actions">
+      <div className="setting__section-actions">
         <button
           type="button"
-          className="setting__backup-button"
+          className="setting__section-button"
           disabled={busy !== undefined}
           onClick={() => void exportAll()}
         >
@@ -153,7 +153,7 @@ export function BackupSection() {
         </button>
         <button
           type="button"
-          className="setting__backup-button"
+          className="setting__section-button"
           disabled={busy !== undefined}
           onClick={() => picker.current?.click()}
         >
@@ -205,15 +205,15 @@ function ReplaceBookmarksDialog({ question }: { question: Question }) {
         {replaceQuestion(question.colours)}
       </p>
       <div className="setting__confirm-actions">
-        <button type="button" className="setting__backup-button" onClick={() => question.answer("replace")}>
+        <button type="button" className="setting__section-button" onClick={() => question.answer("replace")}>
           استبدال
         </button>
-        <button type="button" className="setting__backup-button" onClick={() => question.answer("keep")}>
+        <button type="button" className="setting__section-button" onClick={() => question.answer("keep")}>
           الإبقاء على فواصلي
         </button>
         <button
           type="button"
-          className="setting__backup-button setting__backup-button--quiet"
+          className="setting__section-button setting__section-button--quiet"
           onClick={() => question.answer("cancel")}
         >
           إلغاء

@@ -30,7 +30,7 @@ export function ReminderSwitchRow({ control = reminderSwitch }: { control?: Remi
         ? REMINDER_UNAVAILABLE_TEXT
         : undefined;
   return (
-    <section className="setting__backup reminder-switch-row">
+    <section className="setting__section reminder-switch-row">
       <div className="reminder-switch-row__line">
         {/* A tap on the words works the switch too. */}
         <label id="reminder-switch-label" htmlFor="reminder-switch" className="reminder-switch-row__label">

@@ -20,11 +20,18 @@ export interface StoredEntry {
   readonly url: string;
   /** Bytes. */
   readonly size: number;
+  /** SHA-256 (base64) the copy was checked against, when it was. */
+  readonly digest?: string;
 }
 
 export type DocumentState =
   | { readonly kind: "downloading"; readonly received: number; readonly total: number | undefined }
-  | { readonly kind: "failed"; readonly message: string }
+  | {
+      readonly kind: "failed";
+      readonly message: string;
+      /** What went wrong, where the download layer knows ("corrupt", "dropped", "quota", …). */
+      readonly reason?: string;
+    }
   | { readonly kind: "ready"; readonly document: StoredDocument };
 
 export interface DocumentStore {
@@ -41,4 +48,9 @@ export interface DocumentStore {
   list(): Promise<StoredEntry[]>;
   /** Stops a running download; its partial stays, to be resumed by the next request. */
   cancel(url: string): void;
+  /**
+   * Puts the complete copy stored under the key `from` in place of the copy of `url`, whose file is
+   * then deleted. Absent where the store cannot keep a second copy of an address.
+   */
+  switchCopy?(url: string, from: string): Promise<void>;
 }

@@ -1,5 +1,7 @@
 // Wires the store to this browser: origin-private files through a worker when it can write them
 // synchronously, Cache Storage otherwise.
+import { contentManifest } from "../../contentManifest/manifestSource.ts";
+import { editionOf } from "../../editions/editionKey.ts";
 import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
@@ -40,5 +42,7 @@ export function createBrowserDocumentStore(): DocumentStore {
     },
     persist: askPersistence,
     now: Date.now,
+    // A second copy's key names its edition's digest; any other download must match the manifest.
+    expectedDigest: async (url) => editionOf(url)?.sha256 ?? contentManifest.expectedDigest(url),
   });
 }

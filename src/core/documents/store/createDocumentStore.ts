@@ -11,6 +11,8 @@ export interface StoreDeps {
   /** Asks the browser not to clear our storage under pressure (once per session is enough). */
   persist(): Promise<void>;
   now(): number;
+  /** SHA-256 (base64) a download of `url` must have, when something (a manifest) names one. */
+  expectedDigest?(url: string): Promise<string | undefined>;
 }
 
 /** Limits are checked at most this often; requests come on every redraw of a reader. */
@@ -51,17 +53,21 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
+        // A digest that cannot be learnt leaves the download as it always was.
+        const expected = await deps.expectedDigest?.(url).catch(() => undefined);
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
           url,
           (received, total) => joins.publish(url, { kind: "downloading", received, total }),
           cancel.signal,
+          expected,
         );
         served.add(url);
         joins.end(url, { kind: "ready", document });
       }
     } catch (error) {
-      joins.end(url, { kind: "failed", message: describe(error) });
+      const reason = error instanceof DownloadError ? error.failure.kind : undefined;
+      joins.end(url, { kind: "failed", message: describe(error), ...(reason ? { reason } : {}) });
     } finally {
       if (cancels.get(url) === cancel) cancels.delete(url);
     }
@@ -88,6 +94,14 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     },
     cancel(url) {
       cancels.get(url)?.abort();
+    },
+    async switchCopy(url, from) {
+      const backend = await deps.backend();
+      if (!backend.adopt) throw new Error("this store keeps one copy of an address");
+      if (joins.isRunning(url) || joins.isRunning(from)) throw new Error("a download of it is running");
+      served.delete(url);
+      served.delete(from);
+      await backend.adopt(url, from);
     },
     async evict(url) {
       // A download in flight replaces whatever was stored; nothing to drop until it ends.

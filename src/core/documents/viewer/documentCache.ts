@@ -54,7 +54,8 @@ export class DocumentCache<T> {
   }
 
   acquire(source: StoredDocument): DocumentLease<T> {
-    const key = `${source.url}#${source.size}`;
+    // The copy's identity too: a new edition of the same size is another document.
+    const key = `${source.url}#${source.size}#${source.identity ?? ""}`;
     let entry = this.entries.get(key);
     if (!entry) {
       entry = this.openEntry(key, source);

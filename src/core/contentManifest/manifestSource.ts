@@ -1,0 +1,88 @@
+// The content manifest as this session knows it: read when online at start and again before each
+// download, the requests joined while one is on its way. A manifest that cannot be read or parsed
+// changes nothing (the app goes on without one) and says so in one log line.
+import { log as appLog } from "../platform/log.ts";
+import { browserNetworkStatus, type NetworkStatus } from "../platform/networkStatus.ts";
+import { contentUrl } from "../settings.ts";
+import { CONTENT_MANIFEST_PATH, ManifestLookup, parseManifest } from "./manifest.ts";
+
+export interface ManifestTransport {
+  /** The manifest's text, or undefined when the server has none (404). Throws on other failures. */
+  get(url: string): Promise<string | undefined>;
+}
+
+export const browserManifestTransport = {
+  async get(url: string): Promise<string | undefined> {
+    // Revalidated each time: the server answers 304 while the release is unchanged.
+    const response = await fetch(url, { cache: "no-cache", credentials: "omit" });
+    if (response.status === 404) return undefined;
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return response.text();
+  },
+} satisfies ManifestTransport;
+
+export interface ManifestSourceDeps {
+  transport: ManifestTransport;
+  network: Pick<NetworkStatus, "online">;
+  url: string;
+  log(line: string): void;
+}
+
+export class ManifestSource {
+  readonly #deps: ManifestSourceDeps;
+  #known: ManifestLookup | undefined;
+  #reading: Promise<ManifestLookup | undefined> | undefined;
+
+  constructor(deps: ManifestSourceDeps) {
+    this.#deps = deps;
+  }
+
+  /** The manifest read last, if any was. */
+  get current(): ManifestLookup | undefined {
+    return this.#known;
+  }
+
+  /** Reads the manifest again (joining a read on its way); offline, the one read last. */
+  refresh(): Promise<ManifestLookup | undefined> {
+    if (!this.#deps.network.online) return Promise.resolve(this.#known);
+    this.#reading ??= this.#read().finally(() => {
+      this.#reading = undefined;
+    });
+    return this.#reading;
+  }
+
+  /** The digest a download of `url` must have, as the manifest read just now names it. */
+  async expectedDigest(url: string): Promise<string | undefined> {
+    return (await this.refresh())?.entryFor(url)?.sha256;
+  }
+
+  async #read(): Promise<ManifestLookup | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.#deps.transport.get(this.#deps.url);
+    } catch (error) {
+      this.#deps.log(`content manifest not read: ${describe(error)}`);
+      return this.#known;
+    }
+    // A publisher without a manifest: nothing to check against, and nothing worth a log line.
+    if (text === undefined) return this.#known;
+    try {
+      this.#known = new ManifestLookup(parseManifest(text));
+    } catch (error) {
+      this.#deps.log(`content manifest not used: ${describe(error)}`);
+    }
+    return this.#known;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The app's one manifest source. */
+export const contentManifest = new ManifestSource({
+  transport: browserManifestTransport,
+  network: browserNetworkStatus,
+  url: contentUrl(CONTENT_MANIFEST_PATH),
+  log: appLog,
+});

@@ -14,7 +14,12 @@ export interface ManifestTransport {
 export const browserManifestTransport = {
   async get(url: string): Promise<string | undefined> {
     // Revalidated each time: the server answers 304 while the release is unchanged.
-    const response = await fetch(url, { cache: "no-cache", credentials: "omit" });
+    // A host that never answers must not hold back the download that waits for this.
+    const response = await fetch(url, {
+      cache: "no-cache",
+      credentials: "omit",
+      signal: AbortSignal.timeout(8000),
+    });
     if (response.status === 404) return undefined;
     if (!response.ok) throw new Error(`status ${response.status}`);
     return response.text();
@@ -26,12 +31,17 @@ export interface ManifestSourceDeps {
   network: Pick<NetworkStatus, "online">;
   url: string;
   log(line: string): void;
+  now(): number;
 }
+
+/** Downloads close together (a volume's recitations) share one reading of the manifest. */
+const FRESH_FOR_MS = 60_000;
 
 export class ManifestSource {
   readonly #deps: ManifestSourceDeps;
   #known: ManifestLookup | undefined;
   #reading: Promise<ManifestLookup | undefined> | undefined;
+  #readAt = Number.NEGATIVE_INFINITY;
 
   constructor(deps: ManifestSourceDeps) {
     this.#deps = deps;
@@ -51,9 +61,10 @@ export class ManifestSource {
     return this.#reading;
   }
 
-  /** The digest a download of `url` must have, as the manifest read just now names it. */
+  /** The digest a download of `url` must have, as a manifest read within the last minute names it. */
   async expectedDigest(url: string): Promise<string | undefined> {
-    return (await this.refresh())?.entryFor(url)?.sha256;
+    const fresh = this.#deps.now() - this.#readAt < FRESH_FOR_MS;
+    return (fresh ? this.#known : await this.refresh())?.entryFor(url)?.sha256;
   }
 
   async #read(): Promise<ManifestLookup | undefined> {
@@ -64,6 +75,7 @@ export class ManifestSource {
       this.#deps.log(`content manifest not read: ${describe(error)}`);
       return this.#known;
     }
+    this.#readAt = this.#deps.now();
     // A publisher without a manifest: nothing to check against, and nothing worth a log line.
     if (text === undefined) return this.#known;
     try {
@@ -85,4 +97,5 @@ export const contentManifest = new ManifestSource({
   network: browserNetworkStatus,
   url: contentUrl(CONTENT_MANIFEST_PATH),
   log: appLog,
+  now: Date.now,
 });

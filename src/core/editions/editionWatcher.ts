@@ -16,7 +16,7 @@ import {
 export const EDITION_CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 
 export interface EditionWatcherDeps {
-  store: Pick<DocumentStore, "list" | "request" | "evict" | "lookup" | "switchCopy">;
+  store: Pick<DocumentStore, "list" | "request" | "evict" | "cancel" | "lookup" | "switchCopy">;
   manifest: { refresh(): Promise<ManifestLookup | undefined> };
   storage: EditionStateStorage;
   now(): number;
@@ -85,11 +85,13 @@ export class EditionWatcher {
     this.#checked = true;
     if (!this.#deps.store.switchCopy) return;
     const manifest = await this.#deps.manifest.refresh();
-    this.resume();
-    if (!manifest) return;
     const now = this.#deps.now();
     const { lastCheck } = this.#read();
-    if (lastCheck !== undefined && now >= lastCheck && now - lastCheck < EDITION_CHECK_EVERY_MS) return;
+    const recent = lastCheck !== undefined && now >= lastCheck && now - lastCheck < EDITION_CHECK_EVERY_MS;
+    if (!manifest || recent) {
+      this.resume();
+      return;
+    }
     this.#change((state) => ({ ...state, lastCheck: now }));
     const found: PendingEdition[] = [];
     const current: string[] = [];
@@ -118,7 +120,9 @@ export class EditionWatcher {
     const added = found.filter((next) => !kept.some((pending) => pending.url === next.url));
     // Second copies of an edition the manifest no longer names are of no use.
     for (const stale of before.filter((pending) => !kept.includes(pending))) {
-      await this.#deps.store.evict(editionKey(stale.url, stale.sha256)).catch(() => {});
+      const key = editionKey(stale.url, stale.sha256);
+      this.#deps.store.cancel(key);
+      await this.#deps.store.evict(key).catch(() => {});
     }
     this.#change((state) => ({ ...state, pending: [...kept, ...added] }));
     this.resume();

@@ -119,7 +119,11 @@ describe("document store requests", () => {
     await settle();
     t.downloads[0]!.fail(new DownloadError({ kind: "http", status: 404 }));
     await settle();
-    expect(states.at(-1)).toEqual({ kind: "failed", message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404." });
+    expect(states.at(-1)).toEqual({
+      kind: "failed",
+      message: "تعذّر تحميل الكتاب: أجاب الخادم بالرمز 404.",
+      reason: "http",
+    });
     t.store.request("/book.pdf", () => {});
     await settle();
     expect(t.downloads).toHaveLength(2);

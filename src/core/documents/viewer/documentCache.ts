@@ -55,7 +55,9 @@ export class DocumentCache<T> {
 
   acquire(source: StoredDocument): DocumentLease<T> {
     // The copy's identity too: a new edition of the same size is another document.
-    const key = `${source.url}#${source.size}#${source.identity ?? ""}`;
+    const key = source.identity
+      ? `${source.url}#${source.size}#${source.identity}`
+      : `${source.url}#${source.size}`;
     let entry = this.entries.get(key);
     if (!entry) {
       entry = this.openEntry(key, source);

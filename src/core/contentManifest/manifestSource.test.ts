@@ -25,7 +25,14 @@ function setup(answers: (string | undefined | Error)[], online = true) {
     log: (line) => lines.push(line),
     now: () => now,
   });
-  return { source, lines, asked: () => asked, later: (ms: number) => void (now += ms) };
+  return {
+    source,
+    lines,
+    asked: () => asked,
+    later: (ms: number) => {
+      now += ms;
+    },
+  };
 }
 
 describe("the manifest source", () => {

@@ -49,7 +49,12 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined) {
       },
     },
     manifest: { refresh: async () => published },
-    storage: { read: () => text, write: (next) => void (text = next) },
+    storage: {
+      read: () => text,
+      write: (next) => {
+        text = next;
+      },
+    },
     now: () => now,
     hash: async () => OLD,
     onReady: (edition) => void ready.push(`${edition.url} ${edition.edition}`),
@@ -69,15 +74,21 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined) {
     ready,
     finish,
     state: () => parseEditionState(text),
-    later: (ms: number) => void (now += ms),
-    publish: (next: ManifestLookup) => void (published = next),
+    later: (ms: number) => {
+      now += ms;
+    },
+    publish: (next: ManifestLookup) => {
+      published = next;
+    },
     /** The same device after a restart: its store and preferences, a new session. */
     restart: () => {
       const again = setup(entries, published);
       again.seed(text);
       return again;
     },
-    seed: (value: string | undefined) => void (text = value),
+    seed: (value: string | undefined) => {
+      text = value;
+    },
   };
 }
 

@@ -27,8 +27,8 @@ describe("the nginx configuration", () => {
   it.each([
     { name: "same-origin content without stand-ins", options: base },
     {
-      name: "content for an app on another origin, stand-ins passed on",
-      options: { ...base, contentCors: true, standIns: "http://127.0.0.1:8080/x" },
+      name: "content for an app on another origin at a phone's pace, stand-ins passed on",
+      options: { ...base, contentCors: true, standIns: "http://127.0.0.1:8080/x", contentRate: "200k" },
     },
   ])("renders a configuration nginx accepts: $name", ({ options }) => {
     const config = renderNginxConfig(options);
@@ -54,6 +54,7 @@ describe("the nginx configuration", () => {
     },
     { name: "a folder with a quote", options: { ...base, appDir: 'dist"; root /' } },
     { name: "a run folder with a space", options: { ...base, runDir: "/tmp/a b" } },
+    { name: "a rate that is not one", options: { ...base, contentRate: "1k; root /" } },
   ])("refuses $name", ({ options }) => {
     expect(() => renderNginxConfig(options)).toThrow();
   });

@@ -3,7 +3,7 @@
 // policy the embedded server sends), CORS for content served to an app on another origin, brotli
 // where Debian's module is installed, and the stand-in routes.
 //   npx tsx server/nginxConfig.ts --port 8080 --run-dir /tmp/x [--app-dir dist] [--content-dir content]
-//     [--listen 127.0.0.1:8080] [--stand-ins http://127.0.0.1:8081] > nginx.conf
+//     [--listen 127.0.0.1:8080] [--stand-ins http://127.0.0.1:8081] [--content-rate 200k] > nginx.conf
 import { existsSync, readFileSync } from "node:fs";
 import { userInfo } from "node:os";
 import { join, resolve } from "node:path";
@@ -30,6 +30,8 @@ export interface NginxOptions {
   standIns: string | undefined;
   /** The worker's user, where nginx starts as root (else it would read the folders as nobody). */
   user: string | undefined;
+  /** Bytes per second of each content response (nginx's limit_rate, e.g. "200k"), to try a slow link. */
+  contentRate?: string | undefined;
 }
 
 const contentCorsHeaders = [
@@ -37,8 +39,9 @@ const contentCorsHeaders = [
   'add_header Access-Control-Expose-Headers "Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified, Repr-Digest" always;',
 ];
 
-function contentHeaders(cors: boolean): string {
+function contentHeaders(cors: boolean, rate: string | undefined): string {
   const lines = [
+    ...(rate ? [`limit_rate ${rate};`] : []),
     'add_header X-Content-Type-Options "nosniff" always;',
     'add_header Referrer-Policy "no-referrer" always;',
     'add_header Cache-Control "no-cache" always;',
@@ -71,6 +74,9 @@ export function renderNginxConfig(
   const csp = appContentSecurityPolicy(options.origins);
   if (csp.includes('"')) throw new Error("the security policy cannot hold a double quote");
   if (!/^[\w.:[\]-]+$/.test(options.listen)) throw new Error(`not a listen address: ${options.listen}`);
+  if (options.contentRate !== undefined && !/^\d+[km]?$/.test(options.contentRate)) {
+    throw new Error(`not a rate: ${options.contentRate}`);
+  }
   const places: Record<string, string> = {
     USER: options.user ? `user ${options.user};` : "",
     LOAD_MODULES: options.brotliModule ? `load_module ${quoted(options.brotliModule)};` : "",
@@ -81,7 +87,7 @@ export function renderNginxConfig(
     CSP: csp,
     BROTLI_STATIC: options.brotliModule ? "brotli_static on;" : "",
     BROTLI_OFF: options.brotliModule ? "brotli_static off;" : "",
-    CONTENT_HEADERS: contentHeaders(options.contentCors),
+    CONTENT_HEADERS: contentHeaders(options.contentCors, options.contentRate),
     STAND_INS: options.standIns
       ? `proxy_pass ${new URL(options.standIns).origin};`
       : 'add_header X-Content-Type-Options "nosniff" always;\n      add_header Referrer-Policy "no-referrer" always;\n      return 404;',
@@ -119,6 +125,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       contentCors: settings.CONTENT_CORS,
       brotliModule: existsSync(DEBIAN_BROTLI_MODULE) ? DEBIAN_BROTLI_MODULE : undefined,
       standIns: argument(args, "--stand-ins"),
+      contentRate: argument(args, "--content-rate"),
       user: process.getuid?.() === 0 ? userInfo().username : undefined,
     }),
   );

@@ -3,7 +3,8 @@
 # (CONTENT_DIR, default content/) with nginx on 127.0.0.1:PORT, in the foreground, until stopped
 # (Ctrl+C or SIGTERM). Its pid file, temporary files and logs live in a folder of its own under
 # TMPDIR, removed when it stops. STAND_INS=http://127.0.0.1:8080 passes the stand-in routes to a
-# running embedded server; without it they are not found.
+# running embedded server; without it they are not found. CONTENT_RATE=200k sends each document and
+# recitation at about that many bytes per second, to watch progress and resumes as on a phone.
 set -euo pipefail
 port="${1:?usage: deploy/nginx/serve.sh PORT}"
 root="$(cd "$(dirname "$0")/../.." && pwd)"
@@ -26,6 +27,7 @@ trap 'exit 0' INT TERM
 cd "$root"
 "$root/node_modules/.bin/tsx" server/nginxConfig.ts --port "$port" --run-dir "$run" \
   --app-dir "${APP_DIR:-dist}" --content-dir "${CONTENT_DIR:-content}" ${STAND_INS:+--stand-ins "$STAND_INS"} \
+  ${CONTENT_RATE:+--content-rate "$CONTENT_RATE"} \
   >"$run/nginx.conf"
 # -e: even the first line nginx logs goes to our folder, not /var/log.
 nginx -e "$run/error.log" -p "$run" -c "$run/nginx.conf" -g "daemon off;" &

@@ -320,6 +320,8 @@ export class OpfsBackend implements DocumentBackend {
   async adopt(url: string, from: string): Promise<void> {
     this.#open.delete(url);
     this.#open.delete(from);
+    // The index read at start-up names the copy being replaced.
+    this.#indexAtStart = undefined;
     const now = this.#now();
     let replaced: DocumentRecord | undefined;
     await this.#update((current) => {

@@ -32,7 +32,9 @@ const soundLinks = Array.isArray(links)
   : [];
 const manifestViolations = await contentManifestViolations(content, soundLinks);
 if (manifestViolations === undefined) {
-  console.log(`content ${content}: no such folder, its manifest is not checked`);
+  console.log(
+    `content ${content}: no folder or no content-manifest.json to check (run "npm run content:manifest" before publishing)`,
+  );
 } else if (manifestViolations.length > 0) {
   for (const line of manifestViolations) console.error(line);
   console.error(

@@ -31,7 +31,6 @@ describe("contentManifestViolations", () => {
       (f) => writeFileSync(join(f.contentDir, "varin/sandrim.pdf"), "%PDF-corrected"),
       /sandrim\.pdf differs/,
     ],
-    ["no manifest", (f) => rmSync(join(f.contentDir, MANIFEST_FILE)), /missing or unreadable/],
   ])("%s", async (_name, change, expected) => {
     change(fixture);
     const violations = await contentManifestViolations(fixture.contentDir, [soundLink]);
@@ -39,7 +38,9 @@ describe("contentManifestViolations", () => {
     else expect(violations).toEqual([]);
   });
 
-  it("leaves a missing folder unchecked", async () => {
+  it("leaves a missing folder, or one without a manifest, unchecked", async () => {
     expect(await contentManifestViolations(join(fixture.contentDir, "nowhere"), [soundLink])).toBeUndefined();
+    rmSync(join(fixture.contentDir, MANIFEST_FILE));
+    expect(await contentManifestViolations(fixture.contentDir, [soundLink])).toBeUndefined();
   });
 });

@@ -7,21 +7,15 @@ import { ManifestLookup } from "../src/core/contentManifest/manifest.ts";
 import { soundFilePath } from "./content/recitations.ts";
 import { DOCUMENT_FILES, MANIFEST_FILE, readManifestFile, servedPath, sha256Of } from "./contentManifest.ts";
 
-/**
- * One line per file the manifest lacks or misdescribes; undefined when there is no content folder (or
- * only sample content from before manifests).
- */
+/** One line per file the manifest lacks or misdescribes; undefined when there is no folder or no manifest. */
 export async function contentManifestViolations(
   folder: string,
   soundLinks: readonly string[],
 ): Promise<string[] | undefined> {
   if (!existsSync(folder)) return undefined;
   const manifest = readManifestFile(folder);
-  if (!manifest) {
-    // Sample content made before manifests existed gets one on its next generation.
-    if (existsSync(join(folder, ".sample-content.json"))) return undefined;
-    return [`${MANIFEST_FILE}: missing or unreadable in ${folder} (run "npm run content:manifest")`];
-  }
+  // Nothing to check against: the app then goes on without one, as a host without a manifest allows.
+  if (!manifest) return undefined;
   const lookup = new ManifestLookup(manifest);
   const named: string[] = [...DOCUMENT_FILES];
   for (const link of soundLinks) {

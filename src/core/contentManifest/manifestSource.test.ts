@@ -58,6 +58,12 @@ describe("the manifest source", () => {
     expect(t.lines).toHaveLength(logged);
   });
 
+  it("says once per session that the manifest is broken, however often it is read", async () => {
+    const t = setup(["{", "{", new Error("status 500")]);
+    for (let read = 0; read < 3; read++) await t.source.refresh();
+    expect(t.lines).toHaveLength(1);
+  });
+
   it("keeps the manifest read last when a later read fails, and asks nothing offline", async () => {
     const t = setup([good, new Error("cut")]);
     await t.source.refresh();

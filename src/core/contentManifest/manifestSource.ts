@@ -42,6 +42,8 @@ export class ManifestSource {
   #known: ManifestLookup | undefined;
   #reading: Promise<ManifestLookup | undefined> | undefined;
   #readAt = Number.NEGATIVE_INFINITY;
+  /** One line per session is enough to say the manifest is broken. */
+  #logged = false;
 
   constructor(deps: ManifestSourceDeps) {
     this.#deps = deps;
@@ -72,7 +74,7 @@ export class ManifestSource {
     try {
       text = await this.#deps.transport.get(this.#deps.url);
     } catch (error) {
-      this.#deps.log(`content manifest not read: ${describe(error)}`);
+      this.#logOnce(`content manifest not read: ${describe(error)}`);
       return this.#known;
     }
     this.#readAt = this.#deps.now();
@@ -81,9 +83,15 @@ export class ManifestSource {
     try {
       this.#known = new ManifestLookup(parseManifest(text));
     } catch (error) {
-      this.#deps.log(`content manifest not used: ${describe(error)}`);
+      this.#logOnce(`content manifest not used: ${describe(error)}`);
     }
     return this.#known;
+  }
+
+  #logOnce(line: string): void {
+    if (this.#logged) return;
+    this.#logged = true;
+    this.#deps.log(line);
   }
 }
 

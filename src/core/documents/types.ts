@@ -53,4 +53,6 @@ export interface DocumentStore {
    * then deleted. Absent where the store cannot keep a second copy of an address.
    */
   switchCopy?(url: string, from: string): Promise<void>;
+  /** Whether this device's store can keep a second copy of an address beside the first. */
+  keepsSecondCopies?(): Promise<boolean>;
 }

@@ -24,7 +24,7 @@ const manifestOf = (files: Record<string, string>) =>
   });
 
 /** A store whose downloads the test finishes by hand. */
-function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined) {
+function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined, secondCopies = true) {
   const entries = [...stored];
   const downloads = new Map<string, (state: DocumentState) => void>();
   const evicted: string[] = [];
@@ -42,6 +42,7 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined) {
       },
       evict: async (url) => void evicted.push(url),
       cancel: () => {},
+      keepsSecondCopies: async () => secondCopies,
       lookup: async (url) => ({ url, size: 10, read: async () => new Uint8Array(10) }) as StoredDocument,
       switchCopy: async (url, from) => {
         if (!entries.some((entry) => entry.url === from)) throw new Error("gone");
@@ -190,8 +191,15 @@ describe("the edition watcher", () => {
     expect([...t.downloads.keys()]).toEqual([editionKey(GLOSSARY, NEW)]);
   });
 
-  it("changes nothing without a manifest", async () => {
-    const t = setup([{ url: BOOK, size: 10, digest: OLD }], undefined);
+  it.each([
+    { name: "without a manifest", manifest: undefined, secondCopies: true },
+    {
+      name: "where the store cannot keep a second copy",
+      manifest: manifestOf({ [BOOK]: NEW }),
+      secondCopies: false,
+    },
+  ])("changes nothing $name", async ({ manifest, secondCopies }) => {
+    const t = setup([{ url: BOOK, size: 10, digest: OLD }], manifest, secondCopies);
     await t.watcher.check();
     expect(t.downloads.size).toBe(0);
     expect(t.state().lastCheck).toBeUndefined();

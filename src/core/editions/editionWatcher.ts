@@ -16,7 +16,10 @@ import {
 export const EDITION_CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 
 export interface EditionWatcherDeps {
-  store: Pick<DocumentStore, "list" | "request" | "evict" | "cancel" | "lookup" | "switchCopy">;
+  store: Pick<
+    DocumentStore,
+    "list" | "request" | "evict" | "cancel" | "lookup" | "switchCopy" | "keepsSecondCopies"
+  >;
   manifest: { refresh(): Promise<ManifestLookup | undefined> };
   storage: EditionStateStorage;
   now(): number;
@@ -83,7 +86,9 @@ export class EditionWatcher {
   async check(): Promise<void> {
     if (this.#checked) return;
     this.#checked = true;
-    if (!this.#deps.store.switchCopy) return;
+    // Cache Storage, the fallback, matches addresses without their fragment: a second copy there
+    // would overwrite the first.
+    if (!(await this.#deps.store.keepsSecondCopies?.().catch(() => false))) return;
     const manifest = await this.#deps.manifest.refresh();
     const now = this.#deps.now();
     const { lastCheck } = this.#read();

@@ -95,6 +95,9 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     cancel(url) {
       cancels.get(url)?.abort();
     },
+    async keepsSecondCopies() {
+      return (await deps.backend()).adopt !== undefined;
+    },
     async switchCopy(url, from) {
       const backend = await deps.backend();
       if (!backend.adopt) throw new Error("this store keeps one copy of an address");

@@ -17,6 +17,7 @@ import {
   storedBookRecord,
   storedFiles,
 } from "./editions.ts";
+import { FIXTURE_PAGES } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readyDocument, topScreen } from "./readerScreens.ts";
 import { bookRequests, readerDocument } from "./storedDocuments.ts";
@@ -84,12 +85,15 @@ describe("a new edition", () => {
     await expect.poll(() => picturedCopies(page), { timeout: 30_000 }).toContain(first!.file);
 
     const next = await publishNewEdition(folder, "second");
+    // The corrected book has a page more, so places kept by page may have moved.
+    alterManifestEntry(folder, { pages: FIXTURE_PAGES + 1 });
     await ageEditionCheck(page);
     const fetched = bookRequests(app).length;
     page = await app.restart();
     await bookShown(page);
     await newEditionBar(page).waitFor({ timeout: 60_000 });
     expect(bookRequests(app).length).toBe(fetched + 1);
+    expect(await newEditionBar(page).textContent()).toContain("قد تتغيّر أرقام الصفحات");
     // Until the tap the old edition is the one in use, and it stays on the device.
     expect((await storedBookRecord(page))?.file).toBe(first!.file);
 
@@ -125,6 +129,10 @@ describe("a new edition", () => {
     app.server.dropConnections();
     app.faults.clear();
     stall.release();
+    // Once the app has taken the cut in (and kept what came), the reader opens the book afresh.
+    await expect
+      .poll(() => app!.logs.some((line) => line.includes("not downloaded")), { timeout: 30_000 })
+      .toBe(true);
     // The old edition is still the book, and it still opens.
     await page.reload();
     await bookShown(page);
@@ -136,8 +144,18 @@ describe("a new edition", () => {
     await app.setOffline(true);
     await app.setOffline(false);
     await newEditionBar(page).waitFor({ timeout: 60_000 });
-    const resumed = bookRequests(app).filter((request) => request.range);
-    expect(resumed.at(-1)).toMatchObject({ status: 206 });
+    // The server logs a response once it has gone out, which can be after the app has it all.
+    await expect
+      .poll(
+        () =>
+          bookRequests(app!)
+            .filter((request) => request.range)
+            .map((request) => request.status),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([206]);
     page = await app.restart();
     await bookShown(page);
     expect(await storedBookRecord(page)).toMatchObject({

@@ -53,6 +53,11 @@ export interface DocumentStore {
    * then deleted. Absent where the store cannot keep a second copy of an address.
    */
   switchCopy?(url: string, from: string): Promise<void>;
+  /**
+   * Records the SHA-256 (base64) of the stored copy named `identity` of `url`, found by hashing it,
+   * where it was kept without one; nothing when that copy is no longer the stored one.
+   */
+  noteDigest?(url: string, identity: string, digest: string): Promise<void>;
   /** Whether this device's store can keep a second copy of an address beside the first. */
   keepsSecondCopies?(): Promise<boolean>;
 }

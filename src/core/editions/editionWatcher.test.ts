@@ -30,6 +30,7 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined, seco
   const evicted: string[] = [];
   const switched: [string, string][] = [];
   const ready: string[] = [];
+  const noted: string[] = [];
   let text: string | undefined;
   let now = 1_000_000;
   let published = manifest;
@@ -43,7 +44,11 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined, seco
       evict: async (url) => void evicted.push(url),
       cancel: () => {},
       keepsSecondCopies: async () => secondCopies,
-      lookup: async (url) => ({ url, size: 10, read: async () => new Uint8Array(10) }) as StoredDocument,
+      lookup: async (url) =>
+        ({ url, size: 10, identity: "copy.bin", read: async () => new Uint8Array(10) }) as StoredDocument,
+      noteDigest: async (url, identity, digest) => {
+        noted.push(`${url} ${identity} ${digest}`);
+      },
       switchCopy: async (url, from) => {
         if (!entries.some((entry) => entry.url === from)) throw new Error("gone");
         switched.push([url, from]);
@@ -73,6 +78,7 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined, seco
     evicted,
     switched,
     ready,
+    noted,
     finish,
     state: () => parseEditionState(text),
     later: (ms: number) => {
@@ -131,6 +137,7 @@ describe("the edition watcher", () => {
     const t = setup([{ url: GLOSSARY, size: 10 }], manifestOf({ [GLOSSARY]: OLD }));
     await t.watcher.check();
     expect(t.downloads.size).toBe(0);
+    expect(t.noted).toEqual([`${GLOSSARY} copy.bin ${OLD}`]);
     const changed = setup([{ url: GLOSSARY, size: 10 }], manifestOf({ [GLOSSARY]: NEW }));
     await changed.watcher.check();
     expect([...changed.downloads.keys()]).toEqual([editionKey(GLOSSARY, NEW)]);

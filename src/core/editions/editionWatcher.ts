@@ -18,7 +18,7 @@ export const EDITION_CHECK_EVERY_MS = 6 * 60 * 60 * 1000;
 export interface EditionWatcherDeps {
   store: Pick<
     DocumentStore,
-    "list" | "request" | "evict" | "cancel" | "lookup" | "switchCopy" | "keepsSecondCopies"
+    "list" | "request" | "evict" | "cancel" | "lookup" | "switchCopy" | "keepsSecondCopies" | "noteDigest"
   >;
   manifest: { refresh(): Promise<ManifestLookup | undefined> };
   storage: EditionStateStorage;
@@ -142,7 +142,12 @@ export class EditionWatcher {
   async #digestOfStored(url: string): Promise<string | undefined> {
     const document = await this.#deps.store.lookup(url).catch(() => undefined);
     if (!document) return undefined;
-    return this.#deps.hash(document).catch(() => undefined);
+    const digest = await this.#deps.hash(document).catch(() => undefined);
+    // Kept with the copy, so the next comparison need not read it all again.
+    if (digest !== undefined && document.identity !== undefined) {
+      await this.#deps.store.noteDigest?.(url, document.identity, digest).catch(() => {});
+    }
+    return digest;
   }
 
   #next(): void {

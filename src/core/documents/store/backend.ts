@@ -26,6 +26,8 @@ export interface DocumentBackend {
    * had. Absent where a backend cannot keep two copies of one address.
    */
   adopt?(url: string, from: string): Promise<void>;
+  /** Records the digest found for the stored copy `identity` of `url`, if it is still that copy. */
+  noteDigest?(url: string, identity: string, digest: string): Promise<void>;
 }
 
 /** Bytes [begin, end) clamped to a document of `size` bytes. */

@@ -95,6 +95,9 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     cancel(url) {
       cancels.get(url)?.abort();
     },
+    async noteDigest(url, identity, digest) {
+      await (await deps.backend()).noteDigest?.(url, identity, digest);
+    },
     async keepsSecondCopies() {
       return (await deps.backend()).adopt !== undefined;
     },

@@ -317,6 +317,14 @@ export class OpfsBackend implements DocumentBackend {
     await this.#removeFile(file);
   }
 
+  async noteDigest(url: string, identity: string, digest: string): Promise<void> {
+    await this.#update((current) => {
+      const record = current[url];
+      if (!record?.complete || record.file !== identity || record.digest !== undefined) return current;
+      return { ...current, [url]: { ...record, digest } };
+    });
+  }
+
   async adopt(url: string, from: string): Promise<void> {
     this.#open.delete(url);
     this.#open.delete(from);

@@ -2,7 +2,9 @@
 // stored, a phone's link): the start until the reader's first page is drawn with the manifest served
 // against the same start with the manifest's request blocked (the app without the check), and when
 // the manifest's request goes out against when that page was drawn; then page turns while a new
-// edition downloads in the background against page turns with nothing downloading, in the same run.
+// edition downloads in the background against page turns with nothing downloading, in the same run,
+// with the gaps between animation frames meanwhile (the page ahead is often drawn already, so a turn
+// itself can be instant while a busy main thread still shows as late frames).
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -64,6 +66,29 @@ async function manifestRequestedAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Page turns, with the gaps between animation frames meanwhile (what a busy main thread shows as). */
+async function turnsWithFrames(page: Page): Promise<{ turns: number[]; gaps: number[] }> {
+  await page.evaluate(() => {
+    const state = globalThis as unknown as { frameGaps: number[]; watching: boolean };
+    state.frameGaps = [];
+    state.watching = true;
+    let last = 0;
+    const frame = (now: number) => {
+      if (last) state.frameGaps.push(now - last);
+      last = now;
+      if (state.watching) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const turns = await page.evaluate(pageTurns, TURNS);
+  const gaps = await page.evaluate(() => {
+    const state = globalThis as unknown as { frameGaps: number[]; watching: boolean };
+    state.watching = false;
+    return state.frameGaps;
+  });
+  return { turns, gaps };
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found");
@@ -112,7 +137,8 @@ export async function run(): Promise<void> {
     // Page turns with nothing downloading, then while a new edition downloads behind.
     const quiet = await start(context, server.origin, false);
     await quiet.page.waitForTimeout(6_000);
-    const quietTurns = await quiet.page.evaluate(pageTurns, TURNS);
+    const quietRun = await turnsWithFrames(quiet.page);
+    const quietTurns = quietRun.turns;
     await quiet.page.close();
 
     const bookFile = join(content, BOOK);
@@ -141,7 +167,8 @@ export async function run(): Promise<void> {
       null,
       { timeout: 30_000 },
     );
-    const busyTurns = await during.page.evaluate(pageTurns, TURNS);
+    const busyRun = await turnsWithFrames(during.page);
+    const busyTurns = busyRun.turns;
     const stillDownloading = await pendingNotReady();
     await during.page.close();
 
@@ -164,6 +191,16 @@ export async function run(): Promise<void> {
         figure: "page turn p95, a new edition downloading (target <= 50 ms)",
         value: ms(percentile(busyTurns, 95)),
       },
+      {
+        figure: "frame gap during the turns p95, nothing downloading",
+        value: ms(percentile(quietRun.gaps, 95)),
+      },
+      {
+        figure: "frame gap during the turns p95, a new edition downloading",
+        value: ms(percentile(busyRun.gaps, 95)),
+      },
+      { figure: "longest frame gap, nothing downloading", value: ms(Math.max(...quietRun.gaps)) },
+      { figure: "longest frame gap, a new edition downloading", value: ms(Math.max(...busyRun.gaps)) },
       {
         figure: "the new edition was still downloading after the last turn",
         value: String(stillDownloading),

@@ -93,6 +93,12 @@ function setup(stored: StoredEntry[], manifest: ManifestLookup | undefined, seco
       again.seed(text);
       return again;
     },
+    remove: (url: string) => {
+      entries.splice(
+        entries.findIndex((entry) => entry.url === url),
+        1,
+      );
+    },
     seed: (value: string | undefined) => {
       text = value;
     },
@@ -210,6 +216,18 @@ describe("the edition watcher", () => {
     await t.watcher.check();
     expect(t.downloads.size).toBe(0);
     expect(t.state().lastCheck).toBeUndefined();
+  });
+
+  it("does not bring back a copy the reader deleted while its new edition was on its way", async () => {
+    const t = setup([{ url: GLOSSARY, size: 10, digest: OLD }], manifestOf({ [GLOSSARY]: NEW }));
+    await t.watcher.check();
+    const key = editionKey(GLOSSARY, NEW);
+    t.finish(key, readyState);
+    t.remove(GLOSSARY);
+    const next = t.restart();
+    expect(await next.watcher.switchReady()).toEqual([]);
+    expect(next.switched).toEqual([]);
+    expect(next.evicted).toEqual([key]);
   });
 
   it("forgets a ready edition whose second copy has gone, leaving the old copy in use", async () => {

@@ -61,16 +61,25 @@ export class EditionWatcher {
   /**
    * Puts every waiting new edition in place of its old copy (before anything opens them). Returns the
    * addresses switched. An edition whose copy is gone is forgotten: the next comparison finds it again.
+   * One whose old copy the reader deleted meanwhile (a kept recitation) is dropped, not brought back.
    */
   async switchReady(only?: string): Promise<string[]> {
     const switched: string[] = [];
-    for (const pending of this.#read().pending) {
-      if (!pending.ready || (only !== undefined && pending.url !== only)) continue;
+    const waiting = this.#read().pending.filter(
+      (pending) => pending.ready && (only === undefined || pending.url === only),
+    );
+    if (waiting.length === 0) return switched;
+    const stored = new Set((await this.#deps.store.list()).map((entry) => entry.url));
+    for (const pending of waiting) {
       const key = editionKey(pending.url, pending.sha256);
       try {
-        if (!this.#deps.store.switchCopy) throw new Error("no second copies here");
-        await this.#deps.store.switchCopy(pending.url, key);
-        switched.push(pending.url);
+        if (!stored.has(pending.url)) {
+          await this.#deps.store.evict(key);
+        } else {
+          if (!this.#deps.store.switchCopy) throw new Error("no second copies here");
+          await this.#deps.store.switchCopy(pending.url, key);
+          switched.push(pending.url);
+        }
       } catch (error) {
         this.#deps.log(`new edition of ${pending.url} not opened: ${String(error)}`);
       }
@@ -100,7 +109,9 @@ export class EditionWatcher {
     this.#change((state) => ({ ...state, lastCheck: now }));
     const found: PendingEdition[] = [];
     const current: string[] = [];
-    for (const entry of await this.#deps.store.list()) {
+    const entries = await this.#deps.store.list();
+    const stored = new Set(entries.map((entry) => entry.url));
+    for (const entry of entries) {
       if (editionOf(entry.url)) continue;
       const published = manifest.entryFor(entry.url);
       if (!published) continue;
@@ -119,6 +130,7 @@ export class EditionWatcher {
     const before = this.#read().pending;
     const kept = before.filter(
       (pending) =>
+        stored.has(pending.url) &&
         !current.includes(pending.url) &&
         !found.some((next) => next.url === pending.url && next.sha256 !== pending.sha256),
     );

@@ -40,6 +40,8 @@ export interface StartOptions {
    * test asks: with them the reminder would run at every first start and add its own requests.
    */
   permissions?: string[];
+  /** Where the browser opens the app, when another server (nginx) stands in front of the embedded one. */
+  origin?: string;
 }
 
 /** Starts the embedded server on a free port and Chromium on a fresh persistent profile. */
@@ -52,7 +54,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     ...appDirOfThisRun(),
     ...options.server,
   });
-  const origin = server.origin;
+  const origin = options.origin ?? server.origin;
   const profile = mkdtempSync(join(tmpdir(), "sandrim-e2e-"));
   const logs: string[] = [];
   let offline = options.offline ?? false;

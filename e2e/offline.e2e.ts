@@ -29,9 +29,10 @@ describe("offline app", () => {
     await doc.locator('[data-page-index="0"][data-rendered]').waitFor();
     expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(bookRequests);
     // Shell, engine and document all came from the device. The browser's own update check of the
-    // service worker script is the one request the emulated offline mode lets through.
+    // service worker script is the one request the emulated offline mode lets through; the first
+    // visit's look at the content manifest, a few seconds after its start, may come in late.
     const reached = app.server.requests.slice(served).map((request) => request.url);
-    expect(reached.filter((url) => url !== "/sw.js")).toEqual([]);
+    expect(reached.filter((url) => url !== "/sw.js" && url !== "/content-manifest.json")).toEqual([]);
   });
 
   it("installs: a manifest with the app's name, full-screen display and icons", async () => {

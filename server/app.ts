@@ -9,6 +9,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { connectionServerOptions, limitConnections } from "./connectionLimits.ts";
 import { ContentDigests } from "./contentDigests.ts";
 import { registerContentFiles } from "./contentFiles.ts";
+import { isManifestUrl, registerContentManifest } from "./contentManifestRoute.ts";
 import { isSafeRequestPath } from "./pathGuard.ts";
 import {
   appContentSecurityPolicy,
@@ -70,7 +71,8 @@ const contentFiles = new Set(["sandrim.pdf", "tolvan-char7/tolvan-char7.pdf", "k
 const isContentFile = (relative: string): boolean =>
   contentFiles.has(relative) || (relative.startsWith("sound/") && !relative.endsWith("/"));
 
-const isContentUrl = (url: string): boolean => contentPrefixes.some((prefix) => url.startsWith(prefix));
+const isContentUrl = (url: string): boolean =>
+  contentPrefixes.some((prefix) => url.startsWith(prefix)) || isManifestUrl(url);
 const isStandInUrl = (url: string): boolean => /^\/(?:file\/d\/|api\/|stand-in\/)/.test(url);
 
 const contentHeaders = {
@@ -178,6 +180,7 @@ export async function startServer(
     digests,
     now: options.now,
   });
+  registerContentManifest(app, contentDir);
   if (settings.CONTENT_CORS) {
     for (const prefix of contentPrefixes) {
       app.options(`${prefix}*`, (_request, reply) =>

@@ -12,6 +12,7 @@ import { init } from "./core/di/injection.ts";
 import { sl } from "./core/di/registry.ts";
 import { documentStore } from "./core/documents/documentStore.ts";
 import { MAIN_BOOK_PATH, startMainBookEarly } from "./core/documents/mainBook.ts";
+import { editionsWaiting, switchReadyEditions } from "./core/editions/editions.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
@@ -60,26 +61,32 @@ export function main(): Promise<void> {
       registerPeriodicTask(REMINDER_UNIQUE_NAME, REMINDER_TASK_NAME, REMINDER_PERIOD_SECONDS),
     cache: () => sl.get(CacheHelper),
     log,
+    // A new edition that finished downloading last time takes the old one's place before anything opens it.
     showApp: (isDark) => {
-      root.render(<MyApp isDark={isDark} />);
-      const readerArrived = preloadScreens();
-      void startMainBookEarly({
-        store: documentStore,
-        url: contentUrl(MAIN_BOOK_PATH),
-        // The splash has no text, so nothing else asks for the reader's font this early.
-        shellArrived: Promise.all([
-          document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم"),
-          document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم"),
-          readerArrived,
-        ]),
-        timers: browserTimers,
-        latestMs: SPLASH_MILLISECONDS,
-      });
-      // After the first screen: keeping the shell for offline starts never slows the start.
-      void serviceWorkerRegistrar.register();
+      if (editionsWaiting()) void switchReadyEditions().then(() => showShell(isDark));
+      else showShell(isDark);
     },
     showError: (error, retry) => root.render(<StartupError error={error} onRetry={retry} />),
   });
+
+  function showShell(isDark: boolean): void {
+    root.render(<MyApp isDark={isDark} />);
+    const readerArrived = preloadScreens();
+    void startMainBookEarly({
+      store: documentStore,
+      url: contentUrl(MAIN_BOOK_PATH),
+      // The splash has no text, so nothing else asks for the reader's font this early.
+      shellArrived: Promise.all([
+        document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم"),
+        document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم"),
+        readerArrived,
+      ]),
+      timers: browserTimers,
+      latestMs: SPLASH_MILLISECONDS,
+    });
+    // After the first screen: keeping the shell for offline starts never slows the start.
+    void serviceWorkerRegistrar.register();
+  }
 }
 
 void main();

@@ -4,7 +4,9 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { reportInterruptedImport } from "../core/backup/interruptedImportOnStart.ts";
 import { sl } from "../core/di/registry.ts";
 import { MAIN_BOOK_PATH } from "../core/documents/mainBook.ts";
+import { watchEditions } from "../core/editions/editions.ts";
 import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
+import { navigateAndFinish } from "../core/navigation/navigation.ts";
 import { browserTimers } from "../core/platform/timers.ts";
 import { bookTextSearch } from "../core/search/bookText/bookTextSearch.ts";
 import { contentUrl } from "../core/settings.ts";
@@ -51,6 +53,13 @@ export function MyApp({ isDark }: { isDark: boolean }) {
         openLinkedPage(bloc, bloc.navigatorKey, link);
         return true;
       }),
+    [bloc],
+  );
+  useEffect(
+    () =>
+      watchEditions(() =>
+        navigateAndFinish(bloc.navigatorKey, { type: "HomeLayout", bookIndex: bloc.bookIndex }),
+      ),
     [bloc],
   );
   return (

@@ -21,6 +21,8 @@ export interface StoredEntry {
   readonly url: string;
   /** Bytes. */
   readonly size: number;
+  /** SHA-256 (base64) the copy was checked against, when it was. */
+  readonly digest?: string;
 }
 
 export type DocumentState =
@@ -52,4 +54,16 @@ export interface DocumentStore {
    * another one ending); returns the function that stops it.
    */
   onStored?(url: string, listener: (document: StoredDocument) => void): () => void;
+  /**
+   * Puts the complete copy stored under the key `from` in place of the copy of `url`, whose file is
+   * then deleted. Absent where the store cannot keep a second copy of an address.
+   */
+  switchCopy?(url: string, from: string): Promise<void>;
+  /**
+   * Records the SHA-256 (base64) of the stored copy named `identity` of `url`, found by hashing it,
+   * where it was kept without one; nothing when that copy is no longer the stored one.
+   */
+  noteDigest?(url: string, identity: string, digest: string): Promise<void>;
+  /** Whether this device's store can keep a second copy of an address beside the first. */
+  keepsSecondCopies?(): Promise<boolean>;
 }

@@ -5,11 +5,15 @@ import type { StoredDocument, StoredEntry } from "../types.ts";
 export interface DocumentBackend {
   /** The complete stored copy, or undefined when there is none (a partial does not count). */
   open(url: string): Promise<StoredDocument | undefined>;
-  /** Downloads (or resumes) and stores the document; throws a DownloadError on failure. */
+  /**
+   * Downloads (or resumes) and stores the document; throws a DownloadError on failure. With
+   * `expected` (a SHA-256, base64) the copy is kept only when it has that digest.
+   */
   download(
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
     signal?: AbortSignal,
+    expected?: string,
   ): Promise<StoredDocument>;
   /** Drops the stored copy and any partial. */
   evict(url: string): Promise<void>;
@@ -17,6 +21,13 @@ export interface DocumentBackend {
   collect(keep: ReadonlySet<string>): Promise<void>;
   /** Every complete stored copy. */
   list?(): Promise<StoredEntry[]>;
+  /**
+   * Makes the complete copy stored under `from` the copy of `url`, and then deletes the copy `url`
+   * had. Absent where a backend cannot keep two copies of one address.
+   */
+  adopt?(url: string, from: string): Promise<void>;
+  /** Records the digest found for the stored copy `identity` of `url`, if it is still that copy. */
+  noteDigest?(url: string, identity: string, digest: string): Promise<void>;
 }
 
 /** Bytes [begin, end) clamped to a document of `size` bytes. */

@@ -1,10 +1,12 @@
 // Wires the store to this browser: origin-private files through a worker when it can write them
 // synchronously, Cache Storage otherwise.
+import { contentManifest } from "../../contentManifest/manifestSource.ts";
 import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
 import { broadcastCompletions } from "./completions.ts";
 import { createDocumentStore } from "./createDocumentStore.ts";
+import { editionOf } from "./editionKey.ts";
 import { findStoredDocuments, OpfsBackend } from "./opfsBackend.ts";
 import { DownloadWorkerClient } from "./workerClient.ts";
 
@@ -42,5 +44,7 @@ export function createBrowserDocumentStore(): DocumentStore {
     persist: askPersistence,
     now: Date.now,
     completions: broadcastCompletions(),
+    // A second copy's key names its edition's digest; any other download must match the manifest.
+    expectedDigest: async (url) => editionOf(url)?.sha256 ?? contentManifest.expectedDigest(url),
   });
 }

@@ -56,13 +56,14 @@ export class CacheBackend implements DocumentBackend {
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
     signal?: AbortSignal,
+    expected?: string,
   ): Promise<StoredDocument> {
     // A connection that brings no byte for a while is given up, as in the worker.
     const stall = new StallGuard(browserTimers.after);
     try {
       // Given up on a stall or when the caller lets go, whichever comes first.
       const given = signal ? AbortSignal.any([stall.controller.signal, signal]) : stall.controller.signal;
-      return await this.#fetchAndStore(url, onProgress, given, () => stall.alive());
+      return await this.#fetchAndStore(url, onProgress, given, () => stall.alive(), expected);
     } finally {
       stall.stop();
     }
@@ -73,6 +74,7 @@ export class CacheBackend implements DocumentBackend {
     onProgress: (received: number, total: number | undefined) => void,
     signal: AbortSignal,
     alive: () => void,
+    published: string | undefined,
   ): Promise<StoredDocument> {
     let response: Response;
     try {
@@ -88,7 +90,12 @@ export class CacheBackend implements DocumentBackend {
     const length = response.headers.get("Content-Length");
     const total = response.headers.get("Content-Encoding") || length === null ? undefined : Number(length);
     onProgress(0, total);
-    const expected = digestOf(response.headers);
+    const announced = digestOf(response.headers);
+    if (published !== undefined && announced !== undefined && announced !== published) {
+      await response.body.cancel().catch(() => {});
+      throw new DownloadError({ kind: "corrupt" });
+    }
+    const expected = published ?? announced;
     const digest = expected ? await (await import("./streamDigest.ts")).createStreamDigest() : undefined;
     const throttle = new ProgressThrottle(total, () => performance.now());
     let received = 0;

@@ -274,3 +274,56 @@ describe("word of a completed copy", () => {
     expect(told).toEqual([waiting.stored.get("/book.pdf")]);
   });
 });
+
+describe("document store and published digests", () => {
+  function withDigests(expectedDigest: (url: string) => Promise<string | undefined>) {
+    const asked: (string | undefined)[] = [];
+    const adopted: [string, string][] = [];
+    let finish: () => void = () => {};
+    const backend: DocumentBackend = {
+      open: async () => undefined,
+      download: (url, _progress, _signal, expected) => {
+        asked.push(expected);
+        return new Promise((resolve) => {
+          finish = () => resolve(doc(url));
+        });
+      },
+      evict: async () => {},
+      collect: async () => {},
+      adopt: async (url, from) => void adopted.push([url, from]),
+    };
+    const store = createDocumentStore({
+      backend: async () => backend,
+      persist: async () => {},
+      now: () => 0,
+      expectedDigest,
+    });
+    return { store, asked, adopted, finish: () => finish() };
+  }
+
+  it.each([
+    { name: "hands the download the digest it must have", digest: async () => "abc=", expected: "abc=" },
+    {
+      name: "downloads unchecked when the digest cannot be learnt",
+      digest: async () => Promise.reject(new Error("offline")),
+      expected: undefined,
+    },
+  ])("$name", async ({ digest, expected }) => {
+    const t = withDigests(digest);
+    t.store.request("/book.pdf", () => {});
+    await settle();
+    expect(t.asked).toEqual([expected]);
+  });
+
+  it("puts a second copy in place only while neither address downloads", async () => {
+    const t = withDigests(async () => undefined);
+    t.store.request("/book.pdf#edition=x", () => {});
+    await settle();
+    await expect(t.store.switchCopy!("/book.pdf", "/book.pdf#edition=x")).rejects.toThrow();
+    t.finish();
+    await settle();
+    await t.store.switchCopy!("/book.pdf", "/book.pdf#edition=x");
+    expect(t.adopted).toEqual([["/book.pdf", "/book.pdf#edition=x"]]);
+    expect(await t.store.keepsSecondCopies!()).toBe(true);
+  });
+});

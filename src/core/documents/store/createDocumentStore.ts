@@ -14,6 +14,8 @@ export interface StoreDeps {
   now(): number;
   /** Word of copies completed in the app's other tabs, and to them. */
   completions?: CompletionChannel;
+  /** SHA-256 (base64) a download of `url` must have, when something (a manifest) names one. */
+  expectedDigest?(url: string): Promise<string | undefined>;
 }
 
 /** Limits are checked at most this often; requests come on every redraw of a reader. */
@@ -72,11 +74,14 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
+        // A digest that cannot be learnt leaves the download as it always was.
+        const expected = await deps.expectedDigest?.(url).catch(() => undefined);
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
           url,
           (received, total) => joins.publish(url, { kind: "downloading", received, total }),
           cancel.signal,
+          expected,
         );
         served.add(url);
         joins.end(url, { kind: "ready", document });
@@ -126,6 +131,20 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         listeners.delete(wrapped);
         if (listeners.size === 0) storedListeners.delete(url);
       };
+    },
+    async noteDigest(url, identity, digest) {
+      await (await deps.backend()).noteDigest?.(url, identity, digest);
+    },
+    async keepsSecondCopies() {
+      return (await deps.backend()).adopt !== undefined;
+    },
+    async switchCopy(url, from) {
+      const backend = await deps.backend();
+      if (!backend.adopt) throw new Error("this store keeps one copy of an address");
+      if (joins.isRunning(url) || joins.isRunning(from)) throw new Error("a download of it is running");
+      served.delete(url);
+      served.delete(from);
+      await backend.adopt(url, from);
     },
     async evict(url) {
       // A download in flight replaces whatever was stored; nothing to drop until it ends.

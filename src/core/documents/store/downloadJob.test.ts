@@ -424,3 +424,60 @@ describe("a download with nothing to check it against", () => {
     }
   });
 });
+
+describe("a download checked against the published manifest", () => {
+  const otherDigest = createHash("sha256").update("another edition").digest("base64");
+  const plain: Served = { status: 200, headers: { "Content-Length": "1000", ETag: '"v1"' }, body: book };
+
+  it.each([
+    {
+      name: "the manifest's digest, without any from the server",
+      answer: plain,
+      expected: bookDigest,
+      ok: true,
+    },
+    {
+      name: "a server digest that agrees",
+      answer: { ...plain, headers: { ...plain.headers, "Repr-Digest": reprDigest } },
+      expected: bookDigest,
+      ok: true,
+    },
+    { name: "bytes the manifest names otherwise", answer: plain, expected: otherDigest, ok: false },
+    {
+      name: "a server digest that disagrees with the manifest",
+      answer: { ...plain, headers: { ...plain.headers, "Repr-Digest": reprDigest } },
+      expected: otherDigest,
+      ok: false,
+    },
+  ])("keeps the copy only when it has $name", async ({ answer, expected, ok }) => {
+    const t = setup([answer]);
+    const result = await runDownload({ ...fresh, expected }, t.deps, t.report);
+    if (ok) expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: expected });
+    else expect(result).toEqual({ ok: false, failure: { kind: "corrupt" }, discardPartial: true });
+  });
+
+  it("resumes a partial of the published version, and checks it whole", async () => {
+    const t = setup([{ ...plain, cutAfter: 400 }]);
+    expect((await runDownload({ ...fresh, expected: bookDigest }, t.deps, t.report)).ok).toBe(false);
+    const again = setup([rest(400)], t.file);
+    const result = await runDownload(
+      resuming({ total: 1000, digest: bookDigest, expected: bookDigest }),
+      again.deps,
+      again.report,
+    );
+    expect(again.asked).toEqual([{ Range: "bytes=400-", "If-Range": '"v1"' }]);
+    expect(result).toMatchObject({ ok: true, digest: bookDigest });
+  });
+
+  it("starts a partial of an older version over when the manifest names a new one", async () => {
+    const t = setup([plain], new MemoryFile(new Uint8Array(400).fill(3)));
+    const result = await runDownload(
+      resuming({ total: 1000, digest: otherDigest, expected: bookDigest }),
+      t.deps,
+      t.report,
+    );
+    expect(t.asked).toEqual([{}]);
+    expect(result).toMatchObject({ ok: true, digest: bookDigest });
+    expect(t.file.bytes).toEqual(book);
+  });
+});

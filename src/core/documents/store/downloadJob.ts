@@ -35,6 +35,11 @@ export interface JobRequest {
   readonly digest: string | undefined;
   /** Last saved digest state of the partial. */
   readonly checkpoint: DigestCheckpoint | undefined;
+  /**
+   * SHA-256 (base64) the publisher's manifest names for the file: the copy must have it, and a
+   * server's own digest, where it sends one, must agree.
+   */
+  readonly expected?: string | undefined;
 }
 
 export type JobEvent =
@@ -103,6 +108,12 @@ export async function runDownload(
     digest: request.digest,
   };
   let checkpoint = request.checkpoint;
+  if (request.expected !== undefined && partial.digest !== undefined && partial.digest !== request.expected) {
+    // The partial is of another version than the one now published: its bytes cannot be continued.
+    deps.file.truncate(0);
+    partial = { have: 0, validator: undefined };
+    checkpoint = undefined;
+  }
   // One restart at most: a server that keeps answering off-range is not retried in a loop.
   for (let attempt = 0; attempt < 2; attempt++) {
     const stall = new StallGuard(deps.startTimer);
@@ -124,8 +135,9 @@ export async function runDownload(
       if (plan.kind !== "write") await response.body?.cancel().catch(() => {});
       if (plan.kind === "http-error") return fail({ kind: "http", status: plan.status });
       if (plan.kind === "complete") {
-        if (partial.digest) hashPartial(digest, deps.file, checkpoint, plan.total);
-        return finish(plan.total, partial.validator, partial.digest, digest);
+        const expected = request.expected ?? partial.digest;
+        if (expected) hashPartial(digest, deps.file, checkpoint, plan.total);
+        return finish(plan.total, partial.validator, expected, digest);
       }
       if (plan.kind === "restart") {
         deps.file.truncate(0);
@@ -141,7 +153,13 @@ export async function runDownload(
       }
       const resumed = plan.offset > 0;
       const validator = validatorOf(response.headers) ?? (resumed ? partial.validator : undefined);
-      const expected = digestOf(response.headers) ?? (resumed ? partial.digest : undefined);
+      const announced = digestOf(response.headers);
+      if (request.expected !== undefined && announced !== undefined && announced !== request.expected) {
+        // The server says it sends another file than the one published: nothing of it is kept.
+        await response.body?.cancel().catch(() => {});
+        return fail({ kind: "corrupt" }, true);
+      }
+      const expected = request.expected ?? announced ?? (resumed ? partial.digest : undefined);
       report({ type: "started", received: plan.offset, total: plan.total, validator, digest: expected });
       if (plan.total !== undefined) {
         const free = await deps.freeSpace().catch(() => undefined);

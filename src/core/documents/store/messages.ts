@@ -15,6 +15,8 @@ export type WorkerRequest =
       readonly total: number | undefined;
       readonly digest: string | undefined;
       readonly checkpoint: DigestCheckpoint | undefined;
+      /** SHA-256 the content manifest names for the file, when there is one. */
+      readonly expected?: string | undefined;
     }
   | { readonly type: "cancel"; readonly id: number };
 

@@ -195,7 +195,9 @@ export class OpfsBackend implements DocumentBackend {
   async list(): Promise<StoredEntry[]> {
     const index = await this.#readIndex();
     return Object.entries(index).flatMap(([url, record]) =>
-      record.complete && record.size !== undefined ? [{ url, size: record.size }] : [],
+      record.complete && record.size !== undefined
+        ? [{ url, size: record.size, ...(record.digest ? { digest: record.digest } : {}) }]
+        : [],
     );
   }
 
@@ -207,9 +209,10 @@ export class OpfsBackend implements DocumentBackend {
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
     signal?: AbortSignal,
+    expected?: string,
   ): Promise<StoredDocument> {
     const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-    const run = () => this.#downloadAlone(url, onProgress, signal);
+    const run = () => this.#downloadAlone(url, onProgress, signal, expected);
     if (!locks) return run();
     return locks.request(`${downloadLockPrefix}${url}`, run) as unknown as Promise<StoredDocument>;
   }
@@ -218,6 +221,7 @@ export class OpfsBackend implements DocumentBackend {
     url: string,
     onProgress: (received: number, total: number | undefined) => void,
     signal: AbortSignal | undefined,
+    expected: string | undefined,
   ): Promise<StoredDocument> {
     // Whatever was read before the lock is stale: a complete copy is served, never written over.
     const done = await this.open(url);
@@ -257,6 +261,7 @@ export class OpfsBackend implements DocumentBackend {
         validator: record.validator,
         total: record.size,
         digest: record.digest,
+        expected,
         checkpoint: record.checkpoint && {
           at: record.checkpoint.at,
           state: fromBase64(record.checkpoint.state),
@@ -310,6 +315,33 @@ export class OpfsBackend implements DocumentBackend {
       return rest;
     });
     await this.#removeFile(file);
+  }
+
+  async noteDigest(url: string, identity: string, digest: string): Promise<void> {
+    await this.#update((current) => {
+      const record = current[url];
+      if (!record?.complete || record.file !== identity || record.digest !== undefined) return current;
+      return { ...current, [url]: { ...record, digest } };
+    });
+  }
+
+  async adopt(url: string, from: string): Promise<void> {
+    this.#open.delete(url);
+    this.#open.delete(from);
+    // The index read at start-up names the copy being replaced.
+    this.#indexAtStart = undefined;
+    const now = this.#now();
+    let replaced: DocumentRecord | undefined;
+    await this.#update((current) => {
+      const incoming = current[from];
+      if (!incoming?.complete) throw new Error(`no complete copy under ${from}`);
+      replaced = current[url];
+      const { [from]: _moved, ...rest } = current;
+      return { ...rest, [url]: { ...incoming, lastUsed: now } };
+    });
+    // Only now that the index names the new copy: a crash before this leaves the old one in use.
+    if (replaced && replaced.file !== (await this.#readIndex())[url]?.file)
+      await this.#removeFile(replaced.file);
   }
 
   async evict(url: string): Promise<void> {

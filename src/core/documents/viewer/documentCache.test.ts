@@ -34,6 +34,13 @@ describe("parsed document cache", () => {
     expect(cache.keys()).toEqual(["/a.pdf#10", "/a.pdf#11"]);
   });
 
+  it("parses a new edition of the same size anew: its pages are other pages", async () => {
+    const { cache, opened } = cacheOf(3);
+    cache.acquire({ ...doc("/a.pdf"), identity: "first.bin" }).release();
+    cache.acquire({ ...doc("/a.pdf"), identity: "second.bin" });
+    expect(opened).toEqual(["/a.pdf", "/a.pdf"]);
+  });
+
   it("destroys the least recently used idle documents beyond its capacity, never one in use", () => {
     const { cache, destroyed } = cacheOf(2);
     const firstScreen = cache.acquire(doc("/held.pdf"));

@@ -54,7 +54,10 @@ export class DocumentCache<T> {
   }
 
   acquire(source: StoredDocument): DocumentLease<T> {
-    const key = `${source.url}#${source.size}`;
+    // The copy's identity too: a new edition of the same size is another document.
+    const key = source.identity
+      ? `${source.url}#${source.size}#${source.identity}`
+      : `${source.url}#${source.size}`;
     let entry = this.entries.get(key);
     if (!entry) {
       entry = this.openEntry(key, source);

@@ -4,6 +4,7 @@ import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { BackScaffold } from "../shared/BackScaffold.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
+import { AppearanceRow } from "./AppearanceRow.tsx";
 import { BackupSection } from "./BackupSection.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";
@@ -56,6 +57,7 @@ export function Setting(_props: ScreenProps<"Setting">) {
           </div>
           {/* Sections about what the app keeps on the device, one after another. */}
           <div className="setting__sections">
+            <AppearanceRow />
             <BackupSection />
             <StoredRecitationsSection />
           </div>

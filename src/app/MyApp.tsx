@@ -11,8 +11,8 @@ import { bookTextSearch } from "../core/search/bookText/bookTextSearch.ts";
 import { contentUrl } from "../core/settings.ts";
 import { MainBlocProvider, useMainBlocRebuild } from "../core/state/BlocProvider.tsx";
 import { MainBloc } from "../core/state/MainBloc.ts";
-import { AppearanceSetting } from "../core/theme/appearance.ts";
 import { AppearanceProvider } from "../core/theme/AppearanceProvider.tsx";
+import { AppearanceSetting } from "../core/theme/appearance.ts";
 import { applyTheme } from "./applyTheme.ts";
 import { NavigatorHost } from "./NavigatorHost.tsx";
 

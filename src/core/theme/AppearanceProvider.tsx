@@ -4,7 +4,13 @@ import type { Appearance, AppearanceSetting } from "./appearance.ts";
 const AppearanceContext = createContext<AppearanceSetting | null>(null);
 
 /** Provides the app's one appearance setting to everything below it. */
-export function AppearanceProvider({ setting, children }: { setting: AppearanceSetting; children: ReactNode }) {
+export function AppearanceProvider({
+  setting,
+  children,
+}: {
+  setting: AppearanceSetting;
+  children: ReactNode;
+}) {
   return <AppearanceContext.Provider value={setting}>{children}</AppearanceContext.Provider>;
 }
 

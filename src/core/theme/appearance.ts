@@ -1,9 +1,10 @@
 // The reader's choice of appearance: light, dark, or whatever the device prefers. The choice is kept
 // in the preference store under "appearance"; the light-or-dark outcome goes on through `apply`,
 // which writes "isDark", so start-up keeps reading the one flag it always read.
+
+import type { PreferenceStore } from "../network/local/preferenceStore.ts";
 import type { ColorScheme } from "../platform/colorScheme.ts";
 import type { Timers } from "../platform/timers.ts";
-import type { PreferenceStore } from "../network/local/preferenceStore.ts";
 
 export type Appearance = "light" | "dark" | "system";
 

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useRef } from "react";
-import { type Appearance, appearances } from "../../core/theme/appearance.ts";
 import { useAppearance } from "../../core/theme/AppearanceProvider.tsx";
+import { type Appearance, appearances } from "../../core/theme/appearance.ts";
 import "./appearanceRow.css";
 
 export const APPEARANCE_LABEL = "المظهر";

@@ -6,7 +6,7 @@ import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { darkenIfStillLight } from "./darkPage.ts";
+import { darkenIfStillLight, knownPageKind, learnPageKind } from "./darkPage.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
@@ -410,7 +410,8 @@ export class ViewerController {
       canvas.height = Math.max(1, Math.floor(viewport.height * scale));
       const context = canvas.getContext("2d", { alpha: false });
       if (!context) throw new Error("no 2d canvas context");
-      const pageColors = this.pageColors;
+      const dark = this.pageColors !== undefined;
+      const pageColors = this.pageColorsFor(index);
       job.task = page.render({
         canvas,
         canvasContext: context,
@@ -420,7 +421,7 @@ export class ViewerController {
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
-      if (pageColors) darkenIfStillLight(canvas);
+      if (dark) darkenIfStillLight(canvas);
       this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
       this.trim();
@@ -448,7 +449,8 @@ export class ViewerController {
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
     const ratio = part.pixelRatio;
-    const pageColors = this.pageColors;
+    const dark = this.pageColors !== undefined;
+    const pageColors = this.pageColorsFor(index);
     await this.platform.guard(
       page.render({
         canvas,
@@ -458,8 +460,8 @@ export class ViewerController {
         ...(pageColors ? { pageColors } : {}),
       }).promise,
     );
-    // The enlarged part follows its page: darkened the same way when the page colours left it light.
-    if (pageColors) darkenIfStillLight(canvas);
+    // The enlarged part follows its page: darkened the same way.
+    if (dark) darkenIfStillLight(canvas);
   }
 
   private correctSize(index: number, page: PDFPageProxy): void {
@@ -477,8 +479,7 @@ export class ViewerController {
     const box = this.slots.box(index);
     box.replaceChildren(canvas);
     this.slots.slot(index).setAttribute("data-rendered", "true");
-    // A page left for the stylesheet to darken has light pixels: no picture of the dark palette.
-    if (!canvas.dataset.darken) this.bitmaps?.keep(index, canvas);
+    this.keepOrLearn(index, canvas, page);
     this.events.pageShown?.(index);
     this.attachAllSoon();
     const layers = new AbortController();
@@ -490,6 +491,43 @@ export class ViewerController {
         .then(() => layer.add(drawnPage))
         .catch(() => {});
     }
+  }
+
+  /**
+   * The engine's page colours for the page: none in light, and none for a page without text, which
+   * is darkened by filter instead.
+   */
+  private pageColorsFor(index: number): PageColors | undefined {
+    if (!this.pageColors) return undefined;
+    return knownPageKind(this.pdf, index) === "picture" ? undefined : this.pageColors;
+  }
+
+  /**
+   * Keeps the drawing as the palette's picture. A dark page of a kind not known yet is kept once
+   * its kind is learnt: a page found to have no text is drawn again in its own colours, darkened.
+   */
+  private keepOrLearn(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy): void {
+    // A page left for the stylesheet to darken has light pixels: no picture of the dark palette.
+    const keep = () => {
+      if (!canvas.dataset.darken) this.bitmaps?.keep(index, canvas);
+    };
+    if (!this.pageColors || knownPageKind(this.pdf, index)) {
+      keep();
+      return;
+    }
+    const round = this.paletteRound;
+    void learnPageKind(this.pdf, index, page).then(
+      (kind) => {
+        if (this.destroyed || round !== this.paletteRound || this.drawn.get(index)?.canvas !== canvas) return;
+        if (kind === "text") {
+          keep();
+          return;
+        }
+        this.stale.add(index);
+        this.pump();
+      },
+      () => keep(),
+    );
   }
 
   /** A drawing of the earlier palette gives way to the new one, in the same frame. */

@@ -1,7 +1,32 @@
 // Dark pages. The engine's page colours turn a page's ink and paper into the palette's (light text
-// on a dark page, glyphs as sharp as in light); a page they leave bright — a scan where the engine or
-// the browser does not reach its pictures — is darkened afterwards by turning its light around and
-// keeping its hues.
+// on a dark page, glyphs as sharp as in light). A page without text — a scan — is drawn in its own
+// colours and then darkened by turning its light around with its hues kept, so a coloured picture
+// stays coloured; so is a page the page colours left bright (a browser whose canvas cannot filter).
+import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+
+/** What a page holds, for how it is darkened. */
+export type PageKind = "text" | "picture";
+
+const kinds = new WeakMap<object, Map<number, PageKind>>();
+
+/** The page's kind if it was learnt already, for this parsed document. */
+export function knownPageKind(document: object, index: number): PageKind | undefined {
+  return kinds.get(document)?.get(index);
+}
+
+/** Learns whether the page has any text; pages are read once per parsed document. */
+export async function learnPageKind(document: object, index: number, page: PDFPageProxy): Promise<PageKind> {
+  const known = knownPageKind(document, index);
+  if (known) return known;
+  const content = await page.getTextContent();
+  const kind: PageKind = content.items.some((item) => "str" in item && item.str.trim() !== "")
+    ? "text"
+    : "picture";
+  const map = kinds.get(document) ?? new Map<number, PageKind>();
+  kinds.set(document, map);
+  map.set(index, kind);
+  return kind;
+}
 
 /** Mean luminance above which a page drawn for the dark palette still counts as a light page. */
 export const STILL_LIGHT_LUMINANCE = 0.5;

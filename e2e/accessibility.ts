@@ -24,7 +24,8 @@ export async function axeViolations(
 ): Promise<AxeViolation[]> {
   axeSource ??= readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
   const except = options.except ?? ["region"];
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element: the app's policy refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async (skipped) => {
     // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a plain script.
     const axe = (window as any).axe;

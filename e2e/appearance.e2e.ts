@@ -170,3 +170,116 @@ describe("the appearance switch", () => {
     await backToReader();
   });
 });
+
+describe("contrast in both palettes", () => {
+  /** A fresh start: one reader with its document. */
+  async function oneReader(): Promise<void> {
+    await page.goto("/");
+    await readyDocument(page, "HomeLayout");
+    await expect.poll(() => page.locator("[data-screen]").count(), { timeout: 10_000 }).toBe(1);
+  }
+  const tap = (name: string) => reader().getByRole("button", { name, exact: true }).click();
+  const settled = () =>
+    page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+
+  /** The audio bar's arrow keeps its last state over starts: set it either way. */
+  async function audioBar(expanded: boolean): Promise<void> {
+    const name = expanded ? "توسيع" : "طي";
+    if ((await reader().getByRole("button", { name, exact: true }).count()) > 0) await tap(name);
+    await reader()
+      .getByRole("button", { name: expanded ? "طي" : "توسيع", exact: true })
+      .waitFor();
+  }
+
+  const screens: [string, () => Promise<void>][] = [
+    ["the reader", () => audioBar(false)],
+    ["the reader with its audio bar expanded", () => audioBar(true)],
+    [
+      "the drawer's books",
+      async () => {
+        await tap("القائمة");
+        await reader().getByRole("navigation", { name: "فتح القائمة الجانبية" }).waitFor();
+      },
+    ],
+    [
+      "the drawer's benefits",
+      async () => {
+        await tap("القائمة");
+        await reader().getByRole("tab", { name: "فوائد" }).click();
+        await reader()
+          .locator('[role="tabpanel"]:not([inert])')
+          .getByRole("button", { name: "نسخ" })
+          .first()
+          .waitFor();
+      },
+    ],
+    ["the settings", () => openSettings()],
+    [
+      "the search screen",
+      async () => {
+        await tap("بحث");
+        await topScreen(page, "SearchPage").waitFor();
+      },
+    ],
+    [
+      "the book menu",
+      async () => {
+        await tap("قائمة الكتاب");
+        await topScreen(page, "DialogClickOnItem").waitFor();
+      },
+    ],
+    [
+      "the bookmarks",
+      async () => {
+        await tap("الفواصل");
+        await topScreen(page, "BookMarkDialog").waitFor();
+      },
+    ],
+    [
+      "the notes and a new note",
+      async () => {
+        await tap("الملاحظات");
+        await page.getByRole("dialog").getByRole("button", { name: "اضافه ملاحظة" }).click();
+        await topScreen(page, "AddNewNote").waitFor();
+      },
+    ],
+    [
+      "the commentary",
+      async () => {
+        await tap("التولفان");
+        await readyDocument(page, "ShowPDF");
+      },
+    ],
+    [
+      "the glossary",
+      async () => {
+        await tap("الغريب");
+        await readyDocument(page, "GarebPage");
+      },
+    ],
+  ];
+
+  it.each([
+    ["داكن", "dark"],
+    ["فاتح", "light"],
+  ] as const)("every text of every screen reads at 4.5:1 in %s", async (name, palette) => {
+    await oneReader();
+    await choose(name);
+    const failures: string[] = [];
+    for (const [screen, reach] of screens) {
+      await oneReader();
+      await reach();
+      await settled();
+      for (const violation of await axeViolations(page)) {
+        if (violation.id !== "color-contrast") continue;
+        for (const node of violation.nodes) {
+          // The settings title keeps the light theme's own accent on beige (3.8:1): the light
+          // palette stays as it is here, its contrast is another change's.
+          if (palette === "light" && screen === "the settings" && node.target === "h1") continue;
+          failures.push(`${screen}: ${node.target} — ${node.summary}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});

@@ -6,7 +6,7 @@ import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { darkenIfStillLight, knownPageKind, learnPageKind } from "./darkPage.ts";
+import { finishDarkPage, knownPageKind, learnPageKind } from "./darkPage.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
@@ -421,7 +421,7 @@ export class ViewerController {
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
-      if (dark) darkenIfStillLight(canvas);
+      if (dark) finishDarkPage(canvas, pageColors !== undefined);
       this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
       this.trim();
@@ -461,7 +461,7 @@ export class ViewerController {
       }).promise,
     );
     // The enlarged part follows its page: darkened the same way.
-    if (dark) darkenIfStillLight(canvas);
+    if (dark) finishDarkPage(canvas, pageColors !== undefined);
   }
 
   private correctSize(index: number, page: PDFPageProxy): void {

@@ -5,6 +5,7 @@ import { type PDFDocumentProxy, TextLayer } from "pdfjs-dist/legacy/build/pdf.mj
 import { fold } from "../../search/fold.ts";
 import { marksOf } from "../../search/marks.ts";
 import { highlightedWords } from "../../search/readerHighlight.ts";
+import { notePageKind } from "./darkPage.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import "./textLayer.css";
 
@@ -32,6 +33,7 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       } catch {
         return;
       }
+      notePageKind(pdf, index, layer.textContentItemsStr);
       if (signal.aborted) return;
       const words = highlightedWords(fingerprint, index);
       if (words.length > 0) markWords(layer, words, element);

@@ -14,12 +14,12 @@ import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
 import { median } from "./stats.ts";
 
-const RUNS = 9;
+const RUNS = 15;
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 interface Turn {
-  /** Until the current page shows its new drawing. */
+  /** Until the current page's new drawing goes in. */
   current: number;
   /** Until every page in view does. */
   visible: number;
@@ -43,14 +43,18 @@ async function turnPalette(theme: string): Promise<Turn> {
     const canvas = slot.querySelector("canvas");
     return canvas !== null && canvas !== before.get(slot);
   };
+  // The current page's drawing is timed to the moment it goes in, not to a frame: a frame's length
+  // would round away the difference between the palettes.
+  let currentAt: number | undefined;
+  const observer = new MutationObserver(() => {
+    if (currentAt === undefined && changed(current)) currentAt = performance.now() - start;
+  });
+  observer.observe(current, { childList: true, subtree: true });
   const start = performance.now();
   window.viewerHarness.setTheme?.(theme);
-  let currentAt: number | undefined;
-  for (;;) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    if (currentAt === undefined && changed(current)) currentAt = performance.now() - start;
-    if (inView.every(changed)) break;
-  }
+  do await new Promise((resolve) => requestAnimationFrame(resolve));
+  while (!inView.every(changed));
+  observer.disconnect();
   return { current: currentAt ?? performance.now() - start, visible: performance.now() - start };
 }
 
@@ -90,7 +94,7 @@ export async function run(): Promise<void> {
     await openAt("/book.pdf", 0);
     const text = await measure(
       "/book.pdf",
-      Array.from({ length: RUNS }, (_, run) => 100 + run * 97),
+      Array.from({ length: RUNS }, (_, run) => 100 + run * 61),
     );
     await openAt("/scan.pdf", 0);
     const scan = await measure(

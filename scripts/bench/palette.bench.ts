@@ -5,7 +5,7 @@
 // the same run.
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
 import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";

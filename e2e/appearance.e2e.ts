@@ -43,9 +43,9 @@ async function backToReader(): Promise<void> {
   await readyDocument(page, "HomeLayout");
 }
 
-/** Brightness of the reader's current page as drawn: mean luminance and the share of light pixels. */
-const pageBrightness = (index: number) =>
-  reader()
+/** Brightness of a page as drawn on a screen: mean luminance and the share of light pixels. */
+const pageBrightness = (index: number, screen = reader()) =>
+  screen
     .locator(`[data-page-index="${index}"][data-rendered] canvas`)
     .evaluate((canvas: HTMLCanvasElement) => {
       const sample = document.createElement("canvas");
@@ -107,6 +107,21 @@ describe("the appearance switch", () => {
     await backToReader();
   });
 
+  it("darkens the pages being read when the device turns dark", async () => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await choose("حسب الجهاز");
+    // A new start: the book's first dark drawing comes while the palette turns.
+    await page.goto("/");
+    const doc = await readyDocument(page, "HomeLayout");
+    await reader()
+      .locator(`[data-page-index="${await pagePosition(doc)}"][data-rendered]`)
+      .waitFor();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await pageDrawnIn(true);
+    await page.emulateMedia({ colorScheme: "light" });
+    await pageDrawnIn(false);
+  });
+
   it("keeps the back stack, the reader's page and a playing recitation", async () => {
     const doc = documentIn(reader());
     await scrollToPage(doc, 3);
@@ -127,16 +142,21 @@ describe("the appearance switch", () => {
     await reader().getByRole("button", { name: "إيقاف مؤقت" }).click();
   });
 
-  it("shows dark pages with light text", async () => {
+  it.each([
+    ["the reader", undefined, "HomeLayout"],
+    ["the commentary", "التولفان", "ShowPDF"],
+    ["the glossary", "الغريب", "GarebPage"],
+  ] as const)("shows dark pages with light text in %s", async (_name, opener, type) => {
     await choose("داكن");
     await backToReader();
-    const doc = documentIn(reader());
+    if (opener) await reader().getByRole("button", { name: opener, exact: true }).click();
+    const doc = await readyDocument(page, type);
     const index = await pagePosition(doc);
-    await pageDrawnIn(true);
-    const { mean, light } = await pageBrightness(index);
-    expect(mean).toBeLessThan(0.3);
+    const brightness = () => pageBrightness(index, topScreen(page, type)).catch(() => undefined);
+    await expect.poll(async () => (await brightness())?.mean ?? 1, { timeout: 20_000 }).toBeLessThan(0.3);
     // The text: light strokes on the dark page.
-    expect(light).toBeGreaterThan(0.005);
+    expect((await brightness())!.light).toBeGreaterThan(0.005);
+    if (opener) await backToReader();
   });
 
   it.each([

@@ -160,35 +160,41 @@ describe("the appearance switch", () => {
   });
 
   it.each([
-    ["داكن", "dark"],
-    ["فاتح", "light"],
-  ] as const)("keeps %s over a restart, from the very first frame", async (name, shown) => {
-    await choose(name);
-    await page.goBack();
-    const restarted = await app.restart({ open: false });
-    // Runs before any of the page's own script: what the first frame is painted with.
-    await restarted.addInitScript(() => {
-      requestAnimationFrame(() => {
-        (window as unknown as { firstFrame: unknown }).firstFrame = {
-          theme: document.documentElement.dataset.theme ?? "light",
-          background: getComputedStyle(document.documentElement).backgroundColor,
-        };
+    ["داكن", "light", "dark"],
+    ["فاتح", "dark", "light"],
+    ["حسب الجهاز", "dark", "dark"],
+  ] as const)(
+    "keeps %s over a restart on a %s device, from the very first frame",
+    async (name, device, shown) => {
+      await page.emulateMedia({ colorScheme: device === "dark" ? "light" : "dark" });
+      await choose(name);
+      await page.goBack();
+      const restarted = await app.restart({ open: false });
+      await restarted.emulateMedia({ colorScheme: device });
+      // Runs before any of the page's own script: what the first frame is painted with.
+      await restarted.addInitScript(() => {
+        requestAnimationFrame(() => {
+          (window as unknown as { firstFrame: unknown }).firstFrame = {
+            theme: document.documentElement.dataset.theme ?? "light",
+            background: getComputedStyle(document.documentElement).backgroundColor,
+          };
+        });
       });
-    });
-    await restarted.goto("/");
-    await expect
-      .poll(() => restarted.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame))
-      .toEqual({
-        theme: shown,
-        background: shown === "dark" ? "rgb(21, 17, 15)" : "rgb(245, 245, 235)",
-      });
-    page = restarted;
-    await readyDocument(page, "HomeLayout");
-    expect(await palette()).toBe(shown);
-    await openSettings();
-    expect(await appearance().getByRole("radio", { name }).isChecked()).toBe(true);
-    await backToReader();
-  });
+      await restarted.goto("/");
+      await expect
+        .poll(() => restarted.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame))
+        .toEqual({
+          theme: shown,
+          background: shown === "dark" ? "rgb(21, 17, 15)" : "rgb(245, 245, 235)",
+        });
+      page = restarted;
+      await readyDocument(page, "HomeLayout");
+      expect(await palette()).toBe(shown);
+      await openSettings();
+      expect(await appearance().getByRole("radio", { name }).isChecked()).toBe(true);
+      await backToReader();
+    },
+  );
 });
 
 describe("contrast in both palettes", () => {

@@ -478,6 +478,8 @@ export class ViewerController {
     this.previews.set(index, "none");
     const box = this.slots.box(index);
     box.replaceChildren(canvas);
+    // A page that failed before may come out now that the palette turned.
+    box.removeAttribute("data-page-error");
     this.slots.slot(index).setAttribute("data-rendered", "true");
     this.keepOrLearn(index, canvas, page);
     this.events.pageShown?.(index);

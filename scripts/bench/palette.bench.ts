@@ -83,7 +83,8 @@ export async function run(): Promise<void> {
         // Alternately light first and dark first, so neither palette always follows the other.
         const order = run % 2 === 0 ? ["light", "dark"] : ["dark", "light"];
         await openAt(file, at, order[0]!);
-        for (const theme of [order[1]!, order[0]!]) {
+        // Three round trips: the later ones draw pages whose kind (text or picture) is known.
+        for (const theme of [order[1]!, order[0]!, order[1]!, order[0]!, order[1]!, order[0]!]) {
           await settled(at);
           (theme === "dark" ? dark : light).push(await page.evaluate(turnPalette, theme));
         }

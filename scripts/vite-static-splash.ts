@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
+import { START_PALETTE_SCRIPT } from "../server/startPalette.ts";
 
 const splashBackgroundFile = resolve(
   import.meta.dirname,
@@ -12,6 +13,8 @@ const splashBackgroundFile = resolve(
 
 /** Where index.html asks for the background's markup. */
 const backgroundMarker = "<!-- splash background -->";
+/** Where index.html asks for the script that takes the stored palette before the first paint. */
+const paletteMarker = "<!-- start palette -->";
 
 export function staticSplash(): Plugin {
   return {
@@ -20,10 +23,13 @@ export function staticSplash(): Plugin {
       order: "pre",
       handler(html) {
         if (!html.includes(backgroundMarker)) throw new Error(`index.html has no ${backgroundMarker}`);
+        if (!html.includes(paletteMarker)) throw new Error(`index.html has no ${paletteMarker}`);
         const background = readFileSync(splashBackgroundFile, "utf8")
           .replace(/<!--[\s\S]*?-->\s*/g, "")
           .trim();
-        return html.replace(backgroundMarker, background);
+        return html
+          .replace(backgroundMarker, background)
+          .replace(paletteMarker, `<script>${START_PALETTE_SCRIPT}</script>`);
       },
     },
   };

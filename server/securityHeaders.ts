@@ -1,6 +1,7 @@
 // Response security headers. The app's policy lists every origin the app talks to; adjust it here
 // when the app gains a new kind of request.
 import { readAppSettings } from "./settings.ts";
+import { startPaletteScriptSource } from "./startPalette.ts";
 
 export interface PolicyOrigins {
   /** Origins of the content server, file-sharing service and JSON test service; "" = our own. */
@@ -38,7 +39,12 @@ const sources = (...list: string[]): string => [...new Set(list.filter(Boolean))
 export function appContentSecurityPolicy(origins: PolicyOrigins, options: { dev?: boolean } = {}): string {
   const directives: Record<string, string> = {
     "default-src": "'self'",
-    "script-src": sources("'self'", "'wasm-unsafe-eval'", options.dev ? "'unsafe-inline'" : ""),
+    // A hash would switch 'unsafe-inline' off, so dev mode, which allows every inline script, has none.
+    "script-src": sources(
+      "'self'",
+      "'wasm-unsafe-eval'",
+      options.dev ? "'unsafe-inline'" : startPaletteScriptSource(),
+    ),
     "worker-src": "'self' blob:",
     "img-src": "'self' data: blob:",
     "media-src": sources("'self'", "blob:", origins.content),

@@ -3,6 +3,7 @@
 import "@fontsource/noto-naskh-arabic/arabic-400.css";
 import "@fontsource/noto-naskh-arabic/arabic-700.css";
 import "./app/app.css";
+import "./app/darkPalette.css";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app/MyApp.tsx";
 import { StartupError } from "./app/StartupError.tsx";

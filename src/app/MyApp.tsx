@@ -7,6 +7,8 @@ import { MAIN_BOOK_PATH } from "../core/documents/mainBook.ts";
 import { watchEditions } from "../core/editions/editions.ts";
 import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
 import { navigateAndFinish } from "../core/navigation/navigation.ts";
+import { CacheHelperw } from "../core/network/local/cache_helper.ts";
+import { browserColorScheme } from "../core/platform/colorScheme.ts";
 import { browserTimers } from "../core/platform/timers.ts";
 import { bookTextSearch } from "../core/search/bookText/bookTextSearch.ts";
 import { contentUrl } from "../core/settings.ts";
@@ -14,6 +16,8 @@ import { followLaunchedLinks } from "../core/share/linkedPage.ts";
 import { openLinkedPage } from "../core/share/openLinkedPage.ts";
 import { MainBlocProvider, useMainBlocRebuild } from "../core/state/BlocProvider.tsx";
 import { MainBloc } from "../core/state/MainBloc.ts";
+import { AppearanceProvider } from "../core/theme/AppearanceProvider.tsx";
+import { AppearanceSetting } from "../core/theme/appearance.ts";
 import { applyTheme } from "./applyTheme.ts";
 import { NavigatorHost } from "./NavigatorHost.tsx";
 
@@ -23,20 +27,39 @@ const BOOK_TEXT_INDEXING_DELAY_MS = 45_000;
 
 function createMainBloc(isDark: boolean): MainBloc {
   const bloc = sl.get(MainBloc);
-  bloc.setThemes(isDark);
+  const store = CacheHelperw.sharedPreferences;
+  bloc.setThemes(store ? AppearanceSetting.startsDark(store, browserColorScheme, isDark) : isDark);
   void bloc.createDB().then(() => reportInterruptedImport(bloc.database, bloc.navigatorKey));
   return bloc;
+}
+
+/** The reader's choice of palette; a change goes through `setThemes`, which stores "isDark". */
+function createAppearance(bloc: MainBloc): AppearanceSetting | undefined {
+  const store = CacheHelperw.sharedPreferences;
+  if (!store) return undefined;
+  return new AppearanceSetting(
+    {
+      store,
+      scheme: browserColorScheme,
+      timers: browserTimers,
+      apply: (dark) => bloc.setThemes(dark),
+      turning: (on) => document.documentElement.toggleAttribute("data-theme-turning", on),
+    },
+    bloc.isDark,
+  );
 }
 
 /** The holder: makes the MainBloc on first build and closes it when the shell is torn down. */
 export function MyApp({ isDark }: { isDark: boolean }) {
   const [bloc] = useState(() => createMainBloc(isDark));
+  const [appearance] = useState(() => createAppearance(bloc));
   useEffect(
     () => () => {
+      appearance?.dispose();
       bloc.close();
       (bloc.navigatorKey as { dispose?: () => void }).dispose?.();
     },
-    [bloc],
+    [bloc, appearance],
   );
   useEffect(
     () =>
@@ -62,16 +85,17 @@ export function MyApp({ isDark }: { isDark: boolean }) {
       ),
     [bloc],
   );
-  return (
+  const shell = (
     <MainBlocProvider bloc={bloc}>
-      <Shell isDark={isDark} />
+      <Shell />
     </MainBlocProvider>
   );
+  return appearance ? <AppearanceProvider setting={appearance}>{shell}</AppearanceProvider> : shell;
 }
 
-function Shell({ isDark }: { isDark: boolean }) {
+function Shell() {
   const bloc = useMainBlocRebuild();
-  const theme = isDark ? bloc.darkTheme : bloc.lightTheme;
+  const theme = bloc.isDark ? bloc.darkTheme : bloc.lightTheme;
   // Before paint, so the first frame already has the chosen theme.
   useLayoutEffect(() => {
     applyTheme(document, theme, APP_TITLE);

@@ -3,6 +3,7 @@
 
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
+import { pageColorsOf } from "../theme/readingPalette.ts";
 import type { StoredDocument } from "./types.ts";
 import { releaseCanvas } from "./viewer/canvasRelease.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
@@ -123,6 +124,8 @@ export function PdfViewer(props: PdfViewerProps) {
   const [status, setStatus] = useState<Status>("opening");
   const controllerRef = useRef<ViewerController | undefined>(undefined);
   const hidePictureRef = useRef(() => {});
+  /** The palette the controller draws in. */
+  const paletteRef = useRef<string | undefined>(undefined);
   const drawing = props.drawing ?? true;
   // The settings act when the viewer is created; later renders only bring fresh callbacks.
   const latest = useRef(props);
@@ -190,9 +193,13 @@ export function PdfViewer(props: PdfViewerProps) {
             guard,
             pageLayers: [textPageLayer(pdf)],
             bitmaps: viewerBitmaps,
+            pageColors: pageColorsOf(theme),
           },
         );
         controllerRef.current = controller;
+        paletteRef.current = theme;
+        // The palette may have turned while the document opened.
+        applyPalette();
         setStatus("open");
       })
       .catch((error: unknown) => {
@@ -214,6 +221,20 @@ export function PdfViewer(props: PdfViewerProps) {
   useEffect(() => {
     controllerRef.current?.setDrawing(drawing);
   }, [drawing]);
+
+  // A new palette: the pages are drawn again in it, and only its own kept pictures are used.
+  const applyPalette = () => {
+    const controller = controllerRef.current;
+    const theme = latest.current.theme ?? "light";
+    if (!controller || paletteRef.current === theme) return;
+    paletteRef.current = theme;
+    const source = latest.current.document;
+    const cache = source.identity ? sharedBitmapCache() : undefined;
+    const bitmaps = cache && source.identity ? pageBitmapsOf(cache, url, source.identity, theme) : undefined;
+    controller.setPalette(pageColorsOf(theme), bitmaps);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: applyPalette reads the latest props
+  useEffect(applyPalette, [props.theme]);
 
   // A screen that is no longer on top holds no picture either.
   useEffect(() => {

@@ -4,6 +4,7 @@ import { settings } from "../../core/settings.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { BackScaffold } from "../shared/BackScaffold.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
+import { AppearanceRow } from "./AppearanceRow.tsx";
 import { BackupSection } from "./BackupSection.tsx";
 import { ReminderSwitchRow } from "./ReminderSwitchRow.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
@@ -58,6 +59,7 @@ export function Setting(_props: ScreenProps<"Setting">) {
           {/* Sections about what the app keeps on the device, one after another. */}
           <div className="setting__sections">
             <ReminderSwitchRow />
+            <AppearanceRow />
             <BackupSection />
             <StoredRecitationsSection />
           </div>

@@ -6,6 +6,7 @@ import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
+import { finishDarkPage, knownPageKind, learnPageKind } from "./darkPage.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
@@ -41,6 +42,13 @@ export interface ViewerPlatform {
   pageLayers?: readonly PageLayer[];
   /** Kept pictures of drawn pages, shown while a page is drawn again. */
   bitmaps?: PageBitmaps;
+  /** The engine's page colours (a dark palette's), or none for the pages' own. */
+  pageColors?: PageColors;
+}
+
+export interface PageColors {
+  background: string;
+  foreground: string;
 }
 
 /** Drawn pages kept at most; beyond it the least recently used one away from the viewport goes. */
@@ -78,6 +86,12 @@ export class ViewerController {
   private attachingAll = false;
   private readonly resizeObserver: ResizeObserver;
   private readonly zoom: PageZoom;
+  private bitmaps: PageBitmaps | undefined;
+  private pageColors: PageColors | undefined;
+  /** Pages showing a drawing or picture of the palette before the current one, until drawn again. */
+  private readonly stale = new Set<number>();
+  /** Counts palette changes, so a picture looked up for an earlier palette is never shown. */
+  private paletteRound = 0;
 
   constructor(
     private readonly root: HTMLElement,
@@ -88,6 +102,8 @@ export class ViewerController {
     private readonly platform: ViewerPlatform,
   ) {
     this.drawing = settings.drawing;
+    this.bitmaps = platform.bitmaps;
+    this.pageColors = platform.pageColors;
     this.layers = [
       ...(settings.followLinks
         ? [linksPageLayer(pdf, platform.externalLinks, platform.guard, (page) => this.goToPage(page))]
@@ -156,6 +172,27 @@ export class ViewerController {
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
     for (const index of [...this.previews.keys()]) this.dropPreview(index);
+  }
+
+  /**
+   * Draws the pages again in another palette, those in view first. What shows stays until its new
+   * drawing replaces it; pictures kept for the other palette are not used meanwhile.
+   */
+  setPalette(pageColors: PageColors | undefined, bitmaps: PageBitmaps | undefined): void {
+    if (this.destroyed) return;
+    this.pageColors = pageColors;
+    this.bitmaps = bitmaps;
+    this.paletteRound++;
+    this.zoom.reset();
+    if (this.job) this.cancel(this.job);
+    for (const index of this.drawn.keys()) this.stale.add(index);
+    for (const [index, preview] of [...this.previews]) {
+      if (typeof preview === "object") this.stale.add(index);
+      // Not shown: free to be looked up again in the new palette.
+      else if (!this.drawn.has(index)) this.previews.delete(index);
+    }
+    this.failed.clear();
+    this.update();
   }
 
   destroy(): void {
@@ -295,8 +332,9 @@ export class ViewerController {
 
   /** Shows kept pictures of wanted pages not drawn yet, and lets go of those no longer wanted. */
   private preview(): void {
-    const bitmaps = this.platform.bitmaps;
+    const bitmaps = this.bitmaps;
     if (!bitmaps || !this.drawing) return;
+    const round = this.paletteRound;
     for (const index of [...this.previews.keys()]) if (!this.wanted.includes(index)) this.dropPreview(index);
     for (const index of this.wanted) {
       if (this.drawn.has(index) || this.previews.has(index)) continue;
@@ -308,7 +346,7 @@ export class ViewerController {
       }
       this.previews.set(index, "looking");
       void bitmaps.find(index, width, height).then((image) => {
-        const wanted = this.previews.get(index) === "looking";
+        const wanted = this.previews.get(index) === "looking" && round === this.paletteRound;
         if (image && wanted && !this.destroyed && this.drawing && !this.drawn.has(index)) {
           this.showPreview(index, image);
           return;
@@ -332,13 +370,16 @@ export class ViewerController {
     const preview = this.previews.get(index);
     this.previews.delete(index);
     if (typeof preview !== "object") return;
+    if (!this.drawn.has(index)) this.stale.delete(index);
     releaseCanvas(preview);
     this.slots.slot(index).removeAttribute("data-cached");
   }
 
   private pump(): void {
     if (this.job || this.destroyed || !this.drawing) return;
-    const next = this.wanted.find((index) => !this.drawn.has(index) && !this.failed.has(index));
+    const next = this.wanted.find(
+      (index) => (!this.drawn.has(index) || this.stale.has(index)) && !this.failed.has(index),
+    );
     if (next !== undefined) void this.draw(next);
   }
 
@@ -369,14 +410,18 @@ export class ViewerController {
       canvas.height = Math.max(1, Math.floor(viewport.height * scale));
       const context = canvas.getContext("2d", { alpha: false });
       if (!context) throw new Error("no 2d canvas context");
+      const dark = this.pageColors !== undefined;
+      const pageColors = this.pageColorsFor(index);
       job.task = page.render({
         canvas,
         canvasContext: context,
         viewport,
         transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+        ...(pageColors ? { pageColors } : {}),
       });
       await this.platform.guard(job.task.promise);
       if (job.cancelled || this.destroyed) return;
+      if (dark) finishDarkPage(canvas, pageColors !== undefined);
       this.show(index, canvas, page, viewport.scale);
       canvas = undefined;
       this.trim();
@@ -404,14 +449,19 @@ export class ViewerController {
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
     const ratio = part.pixelRatio;
+    const dark = this.pageColors !== undefined;
+    const pageColors = this.pageColorsFor(index);
     await this.platform.guard(
       page.render({
         canvas,
         canvasContext: context,
         viewport,
         transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+        ...(pageColors ? { pageColors } : {}),
       }).promise,
     );
+    // The enlarged part follows its page: darkened the same way.
+    if (dark) finishDarkPage(canvas, pageColors !== undefined);
   }
 
   private correctSize(index: number, page: PDFPageProxy): void {
@@ -423,12 +473,15 @@ export class ViewerController {
 
   private show(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy, scale: number): void {
     this.dropPreview(index);
+    this.replaceStale(index);
     // Kept as "none" so the picture is not asked for again while the drawing stands.
     this.previews.set(index, "none");
     const box = this.slots.box(index);
     box.replaceChildren(canvas);
+    // A page that failed before may come out now that the palette turned.
+    box.removeAttribute("data-page-error");
     this.slots.slot(index).setAttribute("data-rendered", "true");
-    this.platform.bitmaps?.keep(index, canvas);
+    this.keepOrLearn(index, canvas, page);
     this.events.pageShown?.(index);
     this.attachAllSoon();
     const layers = new AbortController();
@@ -442,6 +495,54 @@ export class ViewerController {
     }
   }
 
+  /**
+   * The engine's page colours for the page: none in light, and none for a page without text, which
+   * is darkened by filter instead.
+   */
+  private pageColorsFor(index: number): PageColors | undefined {
+    if (!this.pageColors) return undefined;
+    return knownPageKind(this.pdf, index) === "picture" ? undefined : this.pageColors;
+  }
+
+  /**
+   * Keeps the drawing as the palette's picture. A dark page of a kind not known yet is kept once
+   * its kind is learnt: a page found to have no text is drawn again in its own colours, darkened.
+   */
+  private keepOrLearn(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy): void {
+    // A page left for the stylesheet to darken has light pixels: no picture of the dark palette.
+    const keep = () => {
+      if (!canvas.dataset.darken) this.bitmaps?.keep(index, canvas);
+    };
+    if (!this.pageColors || knownPageKind(this.pdf, index)) {
+      keep();
+      return;
+    }
+    const round = this.paletteRound;
+    void learnPageKind(this.pdf, index, page).then(
+      (kind) => {
+        if (this.destroyed || round !== this.paletteRound || this.drawn.get(index)?.canvas !== canvas) return;
+        if (kind === "text") {
+          keep();
+          return;
+        }
+        this.stale.add(index);
+        this.pump();
+      },
+      () => keep(),
+    );
+  }
+
+  /** A drawing of the earlier palette gives way to the new one, in the same frame. */
+  private replaceStale(index: number): void {
+    this.stale.delete(index);
+    const old = this.drawn.get(index);
+    if (!old) return;
+    this.drawn.delete(index);
+    old.layers.abort();
+    for (const layer of this.layers) layer.remove(index);
+    releaseCanvas(old.canvas);
+  }
+
   private trim(): void {
     for (const index of pagesToRelease([...this.drawn.keys()], new Set(this.wanted), DRAWN_PAGE_BUDGET)) {
       this.release(index);
@@ -452,6 +553,7 @@ export class ViewerController {
     const drawn = this.drawn.get(index);
     if (!drawn) return;
     this.drawn.delete(index);
+    this.stale.delete(index);
     this.previews.delete(index);
     drawn.layers.abort();
     for (const layer of this.layers) layer.remove(index);

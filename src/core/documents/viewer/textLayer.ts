@@ -2,6 +2,7 @@
 // reader can read it; the runs a marker names (see textMarks.ts) are marked in it. Built for drawn
 // pages only, and dropped with their drawing.
 import { type PDFDocumentProxy, TextLayer } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { notePageKind } from "./darkPage.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import { markerOfPage } from "./textMarks.ts";
 import "./textLayer.css";
@@ -30,6 +31,7 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       } catch {
         return;
       }
+      notePageKind(pdf, index, layer.textContentItemsStr);
       if (signal.aborted) return;
       const marksOf = markerOfPage(fingerprint, index);
       if (marksOf) markRuns(layer, marksOf, element);

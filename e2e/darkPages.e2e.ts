@@ -1,0 +1,150 @@
+// Pages in the dark palette, on the viewer's test page over the app's document store: text pages
+// drawn dark with light text, pages that are only pictures dark too, the palette turned on a page in
+// view without a blank frame, and kept pictures that belong to the palette they were drawn in.
+import { rmSync } from "node:fs";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "./chromium.ts";
+import { buildViewerPages } from "./fixtures/viewer/build.ts";
+import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
+import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
+import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { phone } from "./phone.ts";
+
+let browser: Browser;
+let context: BrowserContext;
+let pages: StaticServer;
+let built: string;
+
+beforeAll(async () => {
+  const [text, scan, dir] = await Promise.all([fixturePdf(), imageOnlyPdf(), buildViewerPages()]);
+  built = dir;
+  pages = await serveStatic(built, { "/book.pdf": text, "/scan.pdf": scan });
+  browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu"] });
+  context = await browser.newContext(phone);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  rmSync(built, { recursive: true, force: true });
+});
+
+interface Brightness {
+  /** Mean relative luminance of the page's canvas, 0 black to 1 white. */
+  mean: number;
+  /** Share of its pixels brighter than 0.5: the text of a dark page. */
+  light: number;
+  /** The reddest pixel's red minus its green: whether a red mark kept its hue. */
+  red: number;
+}
+
+/** How bright a canvas is: by default the page's (its kept picture or its drawing). */
+const brightness = (page: Page, index: number, selector = `[data-page-index="${index}"] canvas`) =>
+  page.evaluate((at): Brightness | undefined => {
+    const canvas = document.querySelector<HTMLCanvasElement>(at);
+    if (!canvas || canvas.width === 0) return undefined;
+    const sample = document.createElement("canvas");
+    sample.width = 120;
+    sample.height = Math.round((120 * canvas.height) / canvas.width);
+    const context = sample.getContext("2d")!;
+    context.drawImage(canvas, 0, 0, sample.width, sample.height);
+    const { data } = context.getImageData(0, 0, sample.width, sample.height);
+    const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    let sum = 0;
+    let light = 0;
+    let red = -255;
+    for (let i = 0; i < data.length; i += 4) {
+      const l = 0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!);
+      sum += l;
+      if (l > 0.5) light++;
+      red = Math.max(red, data[i]! - data[i + 1]!);
+    }
+    const count = data.length / 4;
+    return { mean: sum / count, light: light / count, red };
+  }, selector);
+
+async function open(page: Page, file: string, theme: string, extra = ""): Promise<void> {
+  await page.goto(`${pages.origin}/index.html?file=${file}&page=0&store=1&theme=${theme}${extra}`);
+}
+
+const drawn = (page: Page, index = 0) =>
+  page.locator(`[data-page-index="${index}"][data-rendered]`).waitFor({ timeout: 30_000 });
+
+describe("dark pages", () => {
+  it.each([
+    ["a text page", "/book.pdf"],
+    ["a page that is only a picture", "/scan.pdf"],
+  ])("%s is dark in the dark palette, light in the light one", async (_name, file) => {
+    const page = await context.newPage();
+    await open(page, file, "dark");
+    await drawn(page);
+    const dark = (await brightness(page, 0))!;
+    expect(dark.mean).toBeLessThan(0.3);
+    expect(dark.light).toBeGreaterThan(0.005);
+    await open(page, file, "light");
+    await drawn(page);
+    expect((await brightness(page, 0))!.mean).toBeGreaterThan(0.5);
+    await page.close();
+  });
+
+  it("keeps the hue of a picture's colours when darkening it", async () => {
+    const page = await context.newPage();
+    await open(page, "/scan.pdf", "dark");
+    await drawn(page);
+    // The page is first drawn with the page colours (grey), then, found to hold no text, again.
+    await expect
+      .poll(async () => (await brightness(page, 0))?.red ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(60);
+    expect((await brightness(page, 0))!.mean).toBeLessThan(0.3);
+    await page.close();
+  });
+
+  it("turns the page in view without a blank frame, and keeps a picture per palette", async () => {
+    const page = await context.newPage();
+    await open(page, "/book.pdf", "light");
+    await drawn(page);
+    // Every change of the page's box: it must never stand without a picture.
+    await page.evaluate(() => {
+      const box = document.querySelector('[data-page-index="0"]')!;
+      const seen: number[] = [];
+      (window as unknown as { emptied: number[] }).emptied = seen;
+      new MutationObserver(() => {
+        if (!box.querySelector("canvas")) seen.push(performance.now());
+      }).observe(box, { childList: true, subtree: true });
+    });
+    await page.evaluate(() => window.viewerHarness.setTheme?.("dark"));
+    await expect
+      .poll(async () => (await brightness(page, 0))?.mean ?? 1, { timeout: 10_000 })
+      .toBeLessThan(0.3);
+    expect(await page.evaluate(() => (window as unknown as { emptied: number[] }).emptied)).toEqual([]);
+
+    // Both palettes' pictures are kept; each start shows only its own, before the engine draws.
+    const kept = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
+        const themes: string[] = [];
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          if (name.split("~")[2] === "0") themes.push(name.split("~")[4]!.replace(".webp", ""));
+        }
+        return [...new Set(themes)].sort();
+      });
+    await expect.poll(kept, { timeout: 10_000 }).toEqual(["dark", "light"]);
+    for (const [theme, dark] of [
+      ["light", false],
+      ["dark", true],
+    ] as const) {
+      await open(page, "/book.pdf", theme, "&stall=1");
+      await expect
+        .poll(() => page.locator(".pdf-viewer-frame").getAttribute("data-bitmap-preview"), {
+          timeout: 10_000,
+        })
+        .toBe("shown");
+      const { mean } = (await brightness(page, 0, ".pdf-viewer-frame canvas"))!;
+      if (dark) expect(mean).toBeLessThan(0.3);
+      else expect(mean).toBeGreaterThan(0.5);
+    }
+    await page.close();
+  });
+});

@@ -96,8 +96,11 @@ function layoutProblems(): Promise<string[]> {
         continue;
       }
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
-      if (box.width < min || box.height < min)
-        problems.push(`${nameOf(element)} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
+      // A radio or check box inside its label is tapped anywhere on the label: that is its target.
+      const label = element instanceof HTMLInputElement ? element.closest("label") : null;
+      const target = label ? label.getBoundingClientRect() : box;
+      if (target.width < min || target.height < min)
+        problems.push(`${nameOf(element)} ${target.width.toFixed(1)}×${target.height.toFixed(1)}`);
       // Covered: what a tap at the control's centre reaches is not the control.
       const hit = document.elementFromPoint(x, y);
       if (hit && !element.contains(hit) && !hit.contains(element))

@@ -1,21 +1,40 @@
-// Drives one open document inside its scroller: keeps the current page, draws the pages near the
-// viewport one at a time by priority, and frees the canvases it no longer needs. While its screen is
-// not on top it draws nothing and holds no drawn page, only the placeholders and the current page.
+// Drives one open document inside its scroller: keeps the current page, queues the pages near the
+// viewport and draws them one at a time by priority, and frees the canvases it no longer needs.
+// While its screen is not on top it draws nothing and holds no drawn page, only the placeholders
+// and the current page. Drawing a page is pageDrawing.ts's, kept pictures pagePreviews.ts's, and
+// where the scroller stands viewerScrolling.ts's.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
-import { outputScale } from "./canvasSize.ts";
-import { finishDarkPage, knownPageKind, learnPageKind } from "./darkPage.ts";
+import { knownPageKind, learnPageKind } from "./darkPage.ts";
 import type { ExternalLinks } from "./externalLink.ts";
 import { linksPageLayer } from "./linkLayer.ts";
 import { OnePagePerFling } from "./onePagePerFling.ts";
 import type { PageBitmaps } from "./pageBitmaps.ts";
+import {
+  canvasPixels,
+  type DrawingContext,
+  drawPage,
+  drawPagePart,
+  isCancellation,
+  type PageColors,
+} from "./pageDrawing.ts";
 import type { PageLayer } from "./pageLayer.ts";
 import { clampPage, currentPage, type PageSize, visiblePages } from "./pageLayout.ts";
+import { PagePreviews } from "./pagePreviews.ts";
 import { PageSlots } from "./pageSlots.ts";
 import { PageZoom } from "./pageZoom.ts";
 import { pagesToRelease, renderOrder } from "./renderQueue.ts";
+import {
+  pageOfKey,
+  ScrollDirection,
+  scrollPosition,
+  scrollToOffset,
+  viewportLength,
+} from "./viewerScrolling.ts";
+
+export type { PageColors };
 
 export interface ViewerSettings {
   initialPage: number;
@@ -46,11 +65,6 @@ export interface ViewerPlatform {
   pageColors?: PageColors;
 }
 
-export interface PageColors {
-  background: string;
-  foreground: string;
-}
-
 /** Drawn pages kept at most; beyond it the least recently used one away from the viewport goes. */
 export const DRAWN_PAGE_BUDGET = 8;
 
@@ -73,24 +87,21 @@ export class ViewerController {
   private readonly layers: readonly PageLayer[];
   private drawing: boolean;
   private readonly failed = new Set<number>();
-  /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
-  private readonly previews = new Map<number, HTMLCanvasElement | "looking" | "none">();
+  private readonly previews: PagePreviews;
   private wanted: number[] = [];
   private job: Job | undefined;
   private reported = -1;
-  private lastPosition = 0;
-  private direction: 1 | -1 = 1;
+  private readonly scrolling: ScrollDirection;
   private readonly fling: OnePagePerFling;
   private frame = 0;
   private destroyed = false;
   private attachingAll = false;
   private readonly resizeObserver: ResizeObserver;
   private readonly zoom: PageZoom;
-  private bitmaps: PageBitmaps | undefined;
-  private pageColors: PageColors | undefined;
+  private readonly drawingContext: DrawingContext;
   /** Pages showing a drawing or picture of the palette before the current one, until drawn again. */
   private readonly stale = new Set<number>();
-  /** Counts palette changes, so a picture looked up for an earlier palette is never shown. */
+  /** Counts palette changes, so a page kind learnt under an earlier palette starts no redraw. */
   private paletteRound = 0;
 
   constructor(
@@ -99,11 +110,16 @@ export class ViewerController {
     firstSize: PageSize,
     private readonly settings: ViewerSettings,
     private readonly events: ViewerEvents,
-    private readonly platform: ViewerPlatform,
+    platform: ViewerPlatform,
   ) {
     this.drawing = settings.drawing;
-    this.bitmaps = platform.bitmaps;
-    this.pageColors = platform.pageColors;
+    this.drawingContext = {
+      pdf,
+      devicePixelRatio: () => platform.devicePixelRatio(),
+      maxCanvasPixels: platform.maxCanvasPixels,
+      guard: platform.guard,
+      pageColors: platform.pageColors,
+    };
     this.layers = [
       ...(settings.followLinks
         ? [linksPageLayer(pdf, platform.externalLinks, platform.guard, (page) => this.goToPage(page))]
@@ -114,8 +130,18 @@ export class ViewerController {
     root.setAttribute("data-page-count", String(pdf.numPages));
     this.slots = new PageSlots(root, pdf.numPages, firstSize, settings.horizontal);
     this.slots.layout(clampPage(settings.initialPage, pdf.numPages));
+    this.previews = new PagePreviews(
+      {
+        slots: this.slots,
+        isDrawn: (index) => this.drawn.has(index),
+        mayShow: () => !this.destroyed && this.drawing,
+        pixelSize: (index) => canvasPixels(this.drawingContext, this.slots.size(index), this.slots.pageWidth),
+        shown: (index) => this.events.pageShown?.(index),
+      },
+      platform.bitmaps,
+    );
     this.scrollToPage(clampPage(settings.initialPage, pdf.numPages));
-    this.lastPosition = this.position();
+    this.scrolling = new ScrollDirection(this.position());
     root.addEventListener("scroll", this.onScroll, { passive: true });
     root.addEventListener("keydown", this.onKey);
     this.fling = new OnePagePerFling(root, {
@@ -126,8 +152,7 @@ export class ViewerController {
       settleOn: (page) => {
         this.attachSlot(clampPage(page, this.slots.count));
         const offset = this.slots.offsets[clampPage(page, this.slots.count)] ?? 0;
-        if (this.settings.horizontal) this.root.scrollTo({ left: -offset, behavior: "smooth" });
-        else this.root.scrollTo({ top: offset, behavior: "smooth" });
+        scrollToOffset(this.root, this.settings.horizontal, offset, "smooth");
       },
     });
     this.zoom = new PageZoom({
@@ -136,7 +161,7 @@ export class ViewerController {
       currentPage: () => Math.max(0, this.reported),
       canvasOf: (index) => this.drawn.get(index)?.canvas,
       pageSize: (index) => ({ width: this.slots.pageWidth, height: this.slots.height(index) }),
-      drawPart: (index, canvas, part) => this.drawPart(index, canvas, part),
+      drawPart: (index, canvas, part) => drawPagePart(this.drawingContext, index, canvas, part),
       devicePixelRatio: () => platform.devicePixelRatio(),
       maxCanvasPixels: platform.maxCanvasPixels,
     });
@@ -171,7 +196,7 @@ export class ViewerController {
     }
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
-    for (const index of [...this.previews.keys()]) this.dropPreview(index);
+    this.dropPreviews();
   }
 
   /**
@@ -180,17 +205,12 @@ export class ViewerController {
    */
   setPalette(pageColors: PageColors | undefined, bitmaps: PageBitmaps | undefined): void {
     if (this.destroyed) return;
-    this.pageColors = pageColors;
-    this.bitmaps = bitmaps;
+    this.drawingContext.pageColors = pageColors;
     this.paletteRound++;
     this.zoom.reset();
     if (this.job) this.cancel(this.job);
     for (const index of this.drawn.keys()) this.stale.add(index);
-    for (const [index, preview] of [...this.previews]) {
-      if (typeof preview === "object") this.stale.add(index);
-      // Not shown: free to be looked up again in the new palette.
-      else if (!this.drawn.has(index)) this.previews.delete(index);
-    }
+    for (const index of this.previews.turnPalette(bitmaps)) this.stale.add(index);
     this.failed.clear();
     this.update();
   }
@@ -205,17 +225,12 @@ export class ViewerController {
     this.resizeObserver.disconnect();
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
-    for (const index of [...this.previews.keys()]) this.dropPreview(index);
+    this.dropPreviews();
     this.root.replaceChildren();
   }
 
   private position(): number {
-    // In a right-to-left scroller the offset runs from 0 towards negative values.
-    return this.settings.horizontal ? -this.root.scrollLeft : this.root.scrollTop;
-  }
-
-  private viewportLength(): number {
-    return this.settings.horizontal ? this.root.clientWidth : this.root.clientHeight;
+    return scrollPosition(this.root, this.settings.horizontal);
   }
 
   /**
@@ -239,9 +254,7 @@ export class ViewerController {
 
   private scrollToPage(page: number): void {
     this.attachSlot(page);
-    const offset = this.slots.offsets[page] ?? 0;
-    if (this.settings.horizontal) this.root.scrollTo({ left: -offset, behavior: "instant" });
-    else this.root.scrollTo({ top: offset, behavior: "instant" });
+    scrollToOffset(this.root, this.settings.horizontal, this.slots.offsets[page] ?? 0, "instant");
   }
 
   private readonly onScroll = () => {
@@ -260,29 +273,13 @@ export class ViewerController {
     // A new width means new canvas sizes: draw again at the new scale, at the same page.
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
-    for (const index of [...this.previews.keys()]) this.dropPreview(index);
+    this.dropPreviews();
     this.scrollToPage(clampPage(keep, this.slots.count));
     this.update();
   };
 
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const current = Math.max(0, this.reported);
-    const next = this.settings.horizontal ? "ArrowLeft" : "ArrowDown";
-    const previous = this.settings.horizontal ? "ArrowRight" : "ArrowUp";
-    const targets: Record<string, number> = {
-      [next]: current + 1,
-      [previous]: current - 1,
-      PageDown: current + 1,
-      PageUp: current - 1,
-      Home: 0,
-      End: this.slots.count - 1,
-    };
-    if (this.settings.horizontal) {
-      targets.ArrowDown = current + 1;
-      targets.ArrowUp = current - 1;
-    }
-    const target = targets[event.key];
+    const target = pageOfKey(event, Math.max(0, this.reported), this.slots.count, this.settings.horizontal);
     if (target === undefined) return;
     event.preventDefault();
     this.goToPage(target);
@@ -293,11 +290,9 @@ export class ViewerController {
     // the top and sized zero: nothing to report or draw from that.
     if (this.destroyed || !this.root.isConnected) return;
     const position = this.position();
-    if (position > this.lastPosition) this.direction = 1;
-    else if (position < this.lastPosition) this.direction = -1;
-    this.lastPosition = position;
+    this.scrolling.moveTo(position);
     const { offsets, gap, count } = this.slots;
-    const length = this.viewportLength();
+    const length = viewportLength(this.root, this.settings.horizontal);
     const current = currentPage(offsets, gap, position, length);
     if (current !== this.reported) {
       // Zoom belongs to one page: another one comes back at 1x.
@@ -306,7 +301,12 @@ export class ViewerController {
       this.root.setAttribute("data-page-position", String(current));
       this.events.pageChanged(current, count);
     }
-    this.wanted = renderOrder(visiblePages(offsets, position, length), current, this.direction, count);
+    this.wanted = renderOrder(
+      visiblePages(offsets, position, length),
+      current,
+      this.scrolling.direction,
+      count,
+    );
     // Scrolled (or resized) beyond the first slots before the others came.
     if (this.wanted.some((index) => !this.slots.isAttached(index))) this.slots.attachAll();
     for (const index of this.wanted) {
@@ -317,65 +317,18 @@ export class ViewerController {
       }
     }
     if (this.job && !this.wanted.includes(this.job.index)) this.cancel(this.job);
-    this.preview();
-    this.pump();
+    this.previews.update(this.wanted);
+    this.drawNext();
   }
 
-  /** Pixel size of a page's canvas at the current width, the same sum draw() does. */
-  private pixelSize(index: number): { width: number; height: number } {
-    const size = this.slots.size(index);
-    const width = this.slots.pageWidth;
-    const height = size.height * (width / size.width);
-    const scale = outputScale(width, height, this.platform.devicePixelRatio(), this.platform.maxCanvasPixels);
-    return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
+  /** Lets go of every kept picture shown; a page showing one of the earlier palette is no longer stale. */
+  private dropPreviews(): void {
+    for (const index of [...this.stale]) if (!this.drawn.has(index)) this.stale.delete(index);
+    this.previews.dropAll();
   }
 
-  /** Shows kept pictures of wanted pages not drawn yet, and lets go of those no longer wanted. */
-  private preview(): void {
-    const bitmaps = this.bitmaps;
-    if (!bitmaps || !this.drawing) return;
-    const round = this.paletteRound;
-    for (const index of [...this.previews.keys()]) if (!this.wanted.includes(index)) this.dropPreview(index);
-    for (const index of this.wanted) {
-      if (this.drawn.has(index) || this.previews.has(index)) continue;
-      const { width, height } = this.pixelSize(index);
-      const now = bitmaps.findNow(index, width, height);
-      if (now) {
-        this.showPreview(index, now);
-        continue;
-      }
-      this.previews.set(index, "looking");
-      void bitmaps.find(index, width, height).then((image) => {
-        const wanted = this.previews.get(index) === "looking" && round === this.paletteRound;
-        if (image && wanted && !this.destroyed && this.drawing && !this.drawn.has(index)) {
-          this.showPreview(index, image);
-          return;
-        }
-        if (wanted) this.previews.set(index, "none");
-        // A picture not shown goes at once (it may be one that lay over the viewer).
-        if (image) releaseCanvas(image);
-      });
-    }
-  }
-
-  private showPreview(index: number, image: HTMLCanvasElement): void {
-    image.className = "pdf-page-picture";
-    this.slots.box(index).replaceChildren(image);
-    this.slots.slot(index).setAttribute("data-cached", "true");
-    this.previews.set(index, image);
-    this.events.pageShown?.(index);
-  }
-
-  private dropPreview(index: number): void {
-    const preview = this.previews.get(index);
-    this.previews.delete(index);
-    if (typeof preview !== "object") return;
-    if (!this.drawn.has(index)) this.stale.delete(index);
-    releaseCanvas(preview);
-    this.slots.slot(index).removeAttribute("data-cached");
-  }
-
-  private pump(): void {
+  /** Starts drawing the most wanted page not drawn (or drawn in another palette), if none is under way. */
+  private drawNext(): void {
     if (this.job || this.destroyed || !this.drawing) return;
     const next = this.wanted.find(
       (index) => (!this.drawn.has(index) || this.stale.has(index)) && !this.failed.has(index),
@@ -392,38 +345,23 @@ export class ViewerController {
   private async draw(index: number): Promise<void> {
     const job: Job = { index, cancelled: false };
     this.job = job;
-    let canvas: HTMLCanvasElement | undefined;
     try {
-      const page = await this.platform.guard(this.pdf.getPage(index + 1));
-      if (job.cancelled || this.destroyed) return;
-      this.correctSize(index, page);
-      const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: this.slots.pageWidth / base.width });
-      const scale = outputScale(
-        viewport.width,
-        viewport.height,
-        this.platform.devicePixelRatio(),
-        this.platform.maxCanvasPixels,
-      );
-      canvas = document.createElement("canvas");
-      canvas.width = Math.max(1, Math.floor(viewport.width * scale));
-      canvas.height = Math.max(1, Math.floor(viewport.height * scale));
-      const context = canvas.getContext("2d", { alpha: false });
-      if (!context) throw new Error("no 2d canvas context");
-      const dark = this.pageColors !== undefined;
-      const pageColors = this.pageColorsFor(index);
-      job.task = page.render({
-        canvas,
-        canvasContext: context,
-        viewport,
-        transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-        ...(pageColors ? { pageColors } : {}),
+      const drawn = await drawPage(this.drawingContext, index, () => this.slots.pageWidth, {
+        page: (page) => {
+          if (job.cancelled || this.destroyed) return false;
+          this.correctSize(index, page);
+          return true;
+        },
+        started: (task) => {
+          job.task = task;
+        },
       });
-      await this.platform.guard(job.task.promise);
-      if (job.cancelled || this.destroyed) return;
-      if (dark) finishDarkPage(canvas, pageColors !== undefined);
-      this.show(index, canvas, page, viewport.scale);
-      canvas = undefined;
+      if (!drawn) return;
+      if (job.cancelled || this.destroyed) {
+        releaseCanvas(drawn.canvas);
+        return;
+      }
+      this.show(index, drawn.canvas, drawn.page, drawn.scale);
       this.trim();
     } catch (error) {
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
@@ -431,37 +369,9 @@ export class ViewerController {
       this.slots.box(index).setAttribute("data-page-error", "true");
       this.events.pageError(index, error);
     } finally {
-      if (canvas) releaseCanvas(canvas);
       if (this.job === job) this.job = undefined;
-      this.pump();
+      this.drawNext();
     }
-  }
-
-  /** Draws part of a page enlarged, for the zoom's sharp drawing once a gesture rests. */
-  private async drawPart(
-    index: number,
-    canvas: HTMLCanvasElement,
-    part: { left: number; top: number; width: number; pixelRatio: number },
-  ): Promise<void> {
-    const page = await this.platform.guard(this.pdf.getPage(index + 1));
-    const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: part.width / base.width });
-    const context = canvas.getContext("2d", { alpha: false });
-    if (!context) throw new Error("no 2d canvas context");
-    const ratio = part.pixelRatio;
-    const dark = this.pageColors !== undefined;
-    const pageColors = this.pageColorsFor(index);
-    await this.platform.guard(
-      page.render({
-        canvas,
-        canvasContext: context,
-        viewport,
-        transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
-        ...(pageColors ? { pageColors } : {}),
-      }).promise,
-    );
-    // The enlarged part follows its page: darkened the same way.
-    if (dark) finishDarkPage(canvas, pageColors !== undefined);
   }
 
   private correctSize(index: number, page: PDFPageProxy): void {
@@ -472,10 +382,9 @@ export class ViewerController {
   }
 
   private show(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy, scale: number): void {
-    this.dropPreview(index);
+    if (this.previews.drop(index) && !this.drawn.has(index)) this.stale.delete(index);
     this.replaceStale(index);
-    // Kept as "none" so the picture is not asked for again while the drawing stands.
-    this.previews.set(index, "none");
+    this.previews.replaceByDrawing(index);
     const box = this.slots.box(index);
     box.replaceChildren(canvas);
     // A page that failed before may come out now that the palette turned.
@@ -496,24 +405,15 @@ export class ViewerController {
   }
 
   /**
-   * The engine's page colours for the page: none in light, and none for a page without text, which
-   * is darkened by filter instead.
-   */
-  private pageColorsFor(index: number): PageColors | undefined {
-    if (!this.pageColors) return undefined;
-    return knownPageKind(this.pdf, index) === "picture" ? undefined : this.pageColors;
-  }
-
-  /**
    * Keeps the drawing as the palette's picture. A dark page of a kind not known yet is kept once
    * its kind is learnt: a page found to have no text is drawn again in its own colours, darkened.
    */
   private keepOrLearn(index: number, canvas: HTMLCanvasElement, page: PDFPageProxy): void {
     // A page left for the stylesheet to darken has light pixels: no picture of the dark palette.
     const keep = () => {
-      if (!canvas.dataset.darken) this.bitmaps?.keep(index, canvas);
+      if (!canvas.dataset.darken) this.previews.cache?.keep(index, canvas);
     };
-    if (!this.pageColors || knownPageKind(this.pdf, index)) {
+    if (!this.drawingContext.pageColors || knownPageKind(this.pdf, index)) {
       keep();
       return;
     }
@@ -526,7 +426,7 @@ export class ViewerController {
           return;
         }
         this.stale.add(index);
-        this.pump();
+        this.drawNext();
       },
       () => keep(),
     );
@@ -554,7 +454,7 @@ export class ViewerController {
     if (!drawn) return;
     this.drawn.delete(index);
     this.stale.delete(index);
-    this.previews.delete(index);
+    this.previews.forget(index);
     drawn.layers.abort();
     for (const layer of this.layers) layer.remove(index);
     releaseCanvas(drawn.canvas);
@@ -566,8 +466,4 @@ export class ViewerController {
       () => {},
     );
   }
-}
-
-function isCancellation(error: unknown): boolean {
-  return error instanceof Error && error.name === "RenderingCancelledException";
 }

@@ -1,0 +1,127 @@
+// Drawing one page (or an enlarged part of it) onto a canvas of its own, in the palette asked for.
+// Nothing here knows which pages are wanted: that is the controller's queue.
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { releaseCanvas } from "./canvasRelease.ts";
+import { outputScale } from "./canvasSize.ts";
+import { finishDarkPage, knownPageKind } from "./darkPage.ts";
+
+export interface PageColors {
+  background: string;
+  foreground: string;
+}
+
+export interface DrawingContext {
+  pdf: PDFDocumentProxy;
+  devicePixelRatio(): number;
+  maxCanvasPixels: number;
+  /** Wraps each engine call so that a failed read of the stored copy fails it instead of hanging. */
+  guard<T>(work: Promise<T>): Promise<T>;
+  /** The dark palette's page colours, or none for the pages' own. */
+  pageColors: PageColors | undefined;
+}
+
+export interface DrawnCanvas {
+  canvas: HTMLCanvasElement;
+  page: PDFPageProxy;
+  /** The viewport's scale, from the page's own units to CSS pixels. */
+  scale: number;
+}
+
+/**
+ * The engine's page colours for a page: none in light, and none for a page without text, which is
+ * darkened by filter instead.
+ */
+export function pageColorsFor(drawing: DrawingContext, index: number): PageColors | undefined {
+  if (!drawing.pageColors) return undefined;
+  return knownPageKind(drawing.pdf, index) === "picture" ? undefined : drawing.pageColors;
+}
+
+/**
+ * Draws the page at `cssWidth`, sharp for the screen's pixel ratio within the canvas budget.
+ * `started` is told the engine's task as soon as there is one, so it can be cancelled; `page` is
+ * told the page once the engine has it, before the drawing (its size may correct the layout).
+ */
+export async function drawPage(
+  drawing: DrawingContext,
+  index: number,
+  cssWidth: () => number,
+  hooks: { page(page: PDFPageProxy): boolean; started(task: RenderTask): void },
+): Promise<DrawnCanvas | undefined> {
+  const page = await drawing.guard(drawing.pdf.getPage(index + 1));
+  if (!hooks.page(page)) return undefined;
+  const base = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: cssWidth() / base.width });
+  const scale = outputScale(
+    viewport.width,
+    viewport.height,
+    drawing.devicePixelRatio(),
+    drawing.maxCanvasPixels,
+  );
+  const canvas = document.createElement("canvas");
+  try {
+    canvas.width = Math.max(1, Math.floor(viewport.width * scale));
+    canvas.height = Math.max(1, Math.floor(viewport.height * scale));
+    const context = canvas.getContext("2d", { alpha: false });
+    if (!context) throw new Error("no 2d canvas context");
+    const pageColors = pageColorsFor(drawing, index);
+    const task = page.render({
+      canvas,
+      canvasContext: context,
+      viewport,
+      transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+      ...(pageColors ? { pageColors } : {}),
+    });
+    hooks.started(task);
+    await drawing.guard(task.promise);
+    if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+    return { canvas, page, scale: viewport.scale };
+  } catch (error) {
+    releaseCanvas(canvas);
+    throw error;
+  }
+}
+
+/** Draws part of a page enlarged, for the zoom's sharp drawing once a gesture rests. */
+export async function drawPagePart(
+  drawing: DrawingContext,
+  index: number,
+  canvas: HTMLCanvasElement,
+  part: { left: number; top: number; width: number; pixelRatio: number },
+): Promise<void> {
+  const page = await drawing.guard(drawing.pdf.getPage(index + 1));
+  const base = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: part.width / base.width });
+  const context = canvas.getContext("2d", { alpha: false });
+  if (!context) throw new Error("no 2d canvas context");
+  const ratio = part.pixelRatio;
+  const pageColors = pageColorsFor(drawing, index);
+  await drawing.guard(
+    page.render({
+      canvas,
+      canvasContext: context,
+      viewport,
+      transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+      ...(pageColors ? { pageColors } : {}),
+    }).promise,
+  );
+  // The enlarged part follows its page: darkened the same way.
+  if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+}
+
+/** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */
+export function canvasPixels(
+  drawing: Pick<DrawingContext, "devicePixelRatio" | "maxCanvasPixels">,
+  size: { width: number; height: number },
+  cssWidth: number,
+): { width: number; height: number } {
+  const height = size.height * (cssWidth / size.width);
+  const scale = outputScale(cssWidth, height, drawing.devicePixelRatio(), drawing.maxCanvasPixels);
+  return {
+    width: Math.max(1, Math.floor(cssWidth * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  };
+}
+
+export function isCancellation(error: unknown): boolean {
+  return error instanceof Error && error.name === "RenderingCancelledException";
+}

@@ -424,6 +424,11 @@ describe("the settings switch of the reminder", () => {
     expect(app.logs.filter((line) => line.startsWith("reminder"))).toEqual([]);
     await reminderSwitch(later).click();
     await expect.poll(() => reminderSwitch(later).getAttribute("aria-checked")).toBe("true");
-    await logged(app.logs, /^reminder (shown|not due)$/, 1);
+    // Turned on, the reminder checks at once; the page coming to the foreground may check again.
+    await expect
+      .poll(() => app.logs.filter((line) => /^reminder (shown|not due)$/.test(line)).length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
   });
 });

@@ -21,7 +21,7 @@ import { AppearanceSetting } from "../core/theme/appearance.ts";
 import { applyTheme } from "./applyTheme.ts";
 import { NavigatorHost } from "./NavigatorHost.tsx";
 
-export const APP_TITLE = "سندريم";
+const APP_TITLE = "سندريم";
 /** The book's text is indexed in the background, well after start-up has drawn the first page. */
 const BOOK_TEXT_INDEXING_DELAY_MS = 45_000;
 

@@ -1,7 +1,7 @@
 // Shown instead of a blank page when a start-up step that must succeed fails.
 import { PreferenceStoreUnavailable } from "../core/network/local/preferenceStore.ts";
 
-export function startupErrorText(error: unknown): string {
+function startupErrorText(error: unknown): string {
   if (error instanceof PreferenceStoreUnavailable) {
     return "لا يستطيع التطبيق الوصول إلى مساحة التخزين في المتصفح. إذا كنت تستخدم نافذة خاصة فافتح التطبيق في نافذة عادية، أو اسمح للموقع بحفظ البيانات، ثم أعد المحاولة.";
   }

@@ -1,8 +1,8 @@
 // The phone's media notification, lock screen and headset buttons, through the Media Session API.
 import type { PlayerState, TrackMetadata } from "./AudioPlayer.ts";
 
-export const APP_NAME = "سندريم";
-export const ARTWORK = "/assets/images/logo-tarv.webp";
+const APP_NAME = "سندريم";
+const ARTWORK = "/assets/images/logo-tarv.webp";
 /** How far the lock screen's skip buttons move, in seconds. */
 export const SKIP_SECONDS = 10;
 

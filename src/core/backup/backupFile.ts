@@ -2,7 +2,7 @@
 // from it is written. Nothing here touches storage or the screen.
 
 export const BACKUP_FORMAT = "sandrim-backup";
-export const BACKUP_VERSION = 1;
+const BACKUP_VERSION = 1;
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 /** Notes one import adds at most; the rest of a bigger file is added by importing it again. */
 export const MAX_NOTES = 10_000;
@@ -152,7 +152,7 @@ const isWholeNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 /** Characters as the reader counts them: a letter outside the basic plane is one, not two. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   if (text.length <= MAX_NOTE_CHARACTERS) return text.length;
   let count = 0;
   for (const _ of text) count++;

@@ -9,9 +9,9 @@ import type { BookmarkPreferences } from "./bookmarkPreferences.ts";
 // away in between leaves the record, and the next start writes the bookmarks from it.
 
 /** The token of the import under way; 0 once it has ended, either way. */
-export const IMPORT_BEGUN_KEY = "backupImportBegun";
+const IMPORT_BEGUN_KEY = "backupImportBegun";
 /** The token of the last import whose bookmarks are in the preference store. */
-export const IMPORT_APPLIED_KEY = "backupImportApplied";
+const IMPORT_APPLIED_KEY = "backupImportApplied";
 
 const CREATE_PENDING =
   "CREATE TABLE IF NOT EXISTS PendingImport (token INTEGER PRIMARY KEY, bookmarks TEXT NOT NULL, notesAdded INTEGER NOT NULL)";

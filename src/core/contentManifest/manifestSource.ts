@@ -11,7 +11,7 @@ export interface ManifestTransport {
   get(url: string): Promise<string | undefined>;
 }
 
-export const browserManifestTransport = {
+const browserManifestTransport = {
   async get(url: string): Promise<string | undefined> {
     // Revalidated each time: the server answers 304 while the release is unchanged.
     // A host that never answers must not hold back the download that waits for this.

@@ -4,10 +4,10 @@ import { bookOfPage } from "../dataList/bookOfPage.ts";
 import { printedPageOf, volumeOfPage } from "../dataList/volumes.ts";
 import type { LastReadPage } from "./lastReadPage.ts";
 
-export const CONTINUE_ACTION = "متابعة";
-export const OFFER_SECONDS = 8;
+const CONTINUE_ACTION = "متابعة";
+const OFFER_SECONDS = 8;
 
-export function continueText(position: number): string {
+function continueText(position: number): string {
   return `متابعة القراءة من صفحة ${printedPageOf(position)} من المجلد ${volumeOfPage(position)}`;
 }
 

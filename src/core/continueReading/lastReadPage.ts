@@ -3,8 +3,8 @@
 import { CacheHelperw } from "../network/local/cache_helper.ts";
 import { browserTimers, type Timers } from "../platform/timers.ts";
 
-export const LAST_READ_PAGE_KEY = "lastReadPage";
-export const WRITE_INTERVAL_MS = 1000;
+const LAST_READ_PAGE_KEY = "lastReadPage";
+const WRITE_INTERVAL_MS = 1000;
 
 export interface PageEntry {
   read(): unknown;

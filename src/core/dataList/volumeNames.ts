@@ -3,7 +3,7 @@
 const ordinals = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس"] as const;
 
 /** "الرابع" for volume 4; undefined outside 1 to 6. */
-export function volumeOrdinal(volume: number): string | undefined {
+function volumeOrdinal(volume: number): string | undefined {
   return ordinals[volume - 1];
 }
 

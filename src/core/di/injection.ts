@@ -14,7 +14,7 @@ import { type ServiceKey, type ServiceRegistry, sl } from "./registry.ts";
 /** Registry key of the platform preference store (an interface has no runtime value of its own). */
 export const SharedPreferences = class SharedPreferences {} as unknown as ServiceKey<PreferenceStore>;
 
-export const appMainBlocDependencies: MainBlocDependencies = {
+const appMainBlocDependencies: MainBlocDependencies = {
   createNavigator: () => createHistoryNavigator({ initial: { type: "SplashScreen" } }),
   createAudioPlayer: appRecitation,
   databases: notesDatabases,

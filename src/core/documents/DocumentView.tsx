@@ -33,10 +33,10 @@ type ViewState = DocumentState | { readonly kind: "asking" };
 const notAnsweredYet: ViewState = { kind: "asking" };
 
 /** The failed view's own way to try again, beside the app bar's refresh. */
-export const RETRY_DOWNLOAD = "إعادة المحاولة";
+const RETRY_DOWNLOAD = "إعادة المحاولة";
 
 /** Said when even a freshly fetched copy cannot be opened: the user can only try again. */
-export const UNREADABLE_DOCUMENT = "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة";
+const UNREADABLE_DOCUMENT = "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة";
 
 /**
  * One document of the content server in one of its three states. It asks the store when it is first

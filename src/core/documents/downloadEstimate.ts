@@ -5,7 +5,7 @@ const ARABIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
 const DECIMAL_SEPARATOR = "٫";
 
 /** A number in Arabic-Indic digits, with one decimal digit when asked. */
-export function arabicNumber(value: number, decimals = 0): string {
+function arabicNumber(value: number, decimals = 0): string {
   return value
     .toFixed(decimals)
     .replace(".", DECIMAL_SEPARATOR)

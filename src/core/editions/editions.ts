@@ -16,8 +16,8 @@ import { EditionWatcher } from "./editionWatcher.ts";
 import { digestOfStoredCopy } from "./storedDigest.ts";
 
 export const NEW_EDITION_TEXT = "صدرت طبعة جديدة من الكتاب: تُفتح في المرة القادمة";
-export const NEW_EDITION_PAGES_TEXT = "عدد صفحاتها مختلف، فقد تتغيّر أرقام الصفحات في الملاحظات والعلامات.";
-export const OPEN_NOW_LABEL = "افتح الآن";
+const NEW_EDITION_PAGES_TEXT = "عدد صفحاتها مختلف، فقد تتغيّر أرقام الصفحات في الملاحظات والعلامات.";
+const OPEN_NOW_LABEL = "افتح الآن";
 /** After the splash and the first page: the check is one small request that nothing waits for. */
 const CHECK_AFTER_MS = 4000;
 const MESSAGE_SECONDS = 12;
@@ -35,7 +35,7 @@ export const editionWatcher = new EditionWatcher({
 });
 
 /** The text of the bar for a ready edition of the book. */
-export function newEditionText(edition: Pick<PendingEdition, "pages">, pagesNow: number): string {
+function newEditionText(edition: Pick<PendingEdition, "pages">, pagesNow: number): string {
   const moved = edition.pages !== undefined && edition.pages !== pagesNow;
   return moved ? `${NEW_EDITION_TEXT}. ${NEW_EDITION_PAGES_TEXT}` : NEW_EDITION_TEXT;
 }

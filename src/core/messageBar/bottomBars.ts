@@ -1,7 +1,7 @@
 // Controls along the bottom of a screen (the reader's recitation bar, the buttons floating over a
 // document's lower corners) that a message bar must not cover: they carry this attribute, and the
 // message bar rises above the highest one shown.
-export const BOTTOM_BAR_ATTRIBUTE = "data-bottom-bar";
+const BOTTOM_BAR_ATTRIBUTE = "data-bottom-bar";
 
 /** Pixels from the bottom of the viewport to the top of the bottom bars now on screen (0 if none). */
 export function bottomBarClearance(doc: Document): number {

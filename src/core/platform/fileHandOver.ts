@@ -27,7 +27,7 @@ function download(file: File, timers: Timers): void {
   timers.after(KEEP_DOWNLOAD_URL_MS, () => URL.revokeObjectURL(url));
 }
 
-export function createFileHandOver(timers: Timers): FileHandOver {
+function createFileHandOver(timers: Timers): FileHandOver {
   return {
     async handOver(file, text) {
       const canShare =

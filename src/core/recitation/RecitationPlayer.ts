@@ -40,7 +40,7 @@ export interface RecitationPlayerDeps {
 }
 
 /** A passage shorter than this is not a loop (B set on A by a double tap). */
-export const MIN_LOOP_SECONDS = 0.5;
+const MIN_LOOP_SECONDS = 0.5;
 const noLoop: RecitationLoop = { a: undefined, b: undefined };
 const streamed: RecitationSources = { resolve: async (url) => ({ src: url, stored: false }) };
 

@@ -2,7 +2,7 @@
 import { arabicDigits } from "../constants/arabicDigits.ts";
 
 /** The choices of the repeat control, in the order it cycles through them. */
-export const REPEAT_CHOICES = [1, 3, 5, 10, Number.POSITIVE_INFINITY] as const;
+const REPEAT_CHOICES = [1, 3, 5, 10, Number.POSITIVE_INFINITY] as const;
 
 export function nextRepeat(times: number): number {
   const at = REPEAT_CHOICES.indexOf(times as (typeof REPEAT_CHOICES)[number]);
@@ -16,7 +16,7 @@ export function arabicCount(count: number): string {
 }
 
 /** "تكرار ٣/٥": the pass being played out of how many. */
-export function repeatLabel(pass: number, times: number): string {
+function repeatLabel(pass: number, times: number): string {
   return `تكرار ${arabicCount(pass)}/${arabicCount(times)}`;
 }
 

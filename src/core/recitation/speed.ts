@@ -2,8 +2,8 @@
 import { arabicDigits } from "../constants/arabicDigits.ts";
 import { CacheHelperw } from "../network/local/cache_helper.ts";
 
-export const SPEEDS = [0.75, 1, 1.25, 1.5] as const;
-export const SPEED_KEY = "recitationSpeed";
+const SPEEDS = [0.75, 1, 1.25, 1.5] as const;
+const SPEED_KEY = "recitationSpeed";
 
 export function nextSpeed(speed: number): number {
   const at = SPEEDS.indexOf(speed as (typeof SPEEDS)[number]);
@@ -21,7 +21,7 @@ export interface SpeedPreference {
   save(speed: number): Promise<unknown>;
 }
 
-export function speedFromPercent(value: unknown): number {
+function speedFromPercent(value: unknown): number {
   const speed = typeof value === "number" ? value / 100 : 1;
   return SPEEDS.includes(speed as (typeof SPEEDS)[number]) ? speed : 1;
 }

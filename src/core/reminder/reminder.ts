@@ -189,7 +189,7 @@ export const browserNotifications = {
   requestPermission: () => Notification.requestPermission(),
 } satisfies NotificationsPlatform;
 
-export const browserScheduler = {
+const browserScheduler = {
   async ready() {
     const registration = await navigator.serviceWorker.ready;
     return {

@@ -10,13 +10,13 @@ import { drawBenefitIndex } from "./drawBenefit.ts";
 
 /** The task name the scheduler runs the reminder under. */
 export const REMINDER_TASK_NAME = "uniqueKey";
-export const REMINDER_TITLE = "تذكير";
+const REMINDER_TITLE = "تذكير";
 /** Every reminder uses the same tag, so a new one replaces the one still shown. */
-export const REMINDER_TAG = "1";
-export const REMINDER_PAYLOAD = "item x";
+const REMINDER_TAG = "1";
+const REMINDER_PAYLOAD = "item x";
 export const REMINDER_ENDPOINT_PATH = "/api/users/2";
-export const REMINDER_ICON = "/assets/icons/icon-192.png";
-export const REMINDER_BADGE = "/assets/icons/badge-96.png";
+const REMINDER_ICON = "/assets/icons/icon-192.png";
+const REMINDER_BADGE = "/assets/icons/badge-96.png";
 
 export interface ReminderTaskDeps {
   /** Address of the JSON test endpoint. */
@@ -31,7 +31,7 @@ export interface ReminderTaskDeps {
 }
 
 /** The notification of one reminder: sound and vibration are the system's defaults, as is the time. */
-export function reminderNotification(benefit: string): NotificationOptions {
+function reminderNotification(benefit: string): NotificationOptions {
   // `renotify` is not in every lib's NotificationOptions; it makes a replacement alert again.
   return {
     body: benefit,

@@ -29,7 +29,7 @@ export interface IndexResults {
 }
 
 /** Rows shown per list; a longer list is narrowed by typing on. */
-export const SHOWN_PER_LIST = 50;
+const SHOWN_PER_LIST = 50;
 
 export interface IndexEntry {
   kind: IndexHitKind;
@@ -43,7 +43,7 @@ interface FoldedEntry extends IndexEntry {
   folded: FoldedText;
 }
 
-export const NO_INDEX_RESULTS: IndexResults = Object.freeze({
+const NO_INDEX_RESULTS: IndexResults = Object.freeze({
   books: [],
   chapters: [],
   benefits: [],
@@ -91,7 +91,7 @@ export function createIndexSearch(entries: () => readonly IndexEntry[]): IndexSe
   };
 }
 
-export function catalogueEntries(): IndexEntry[] {
+function catalogueEntries(): IndexEntry[] {
   return [
     ...nameOfBook.map((text, row) => ({
       kind: "book" as const,

@@ -15,7 +15,7 @@ export function marksOf(folded: FoldedText, words: readonly string[]): Mark[] {
   return mergeMarks(found);
 }
 
-export function mergeMarks(marks: Mark[]): Mark[] {
+function mergeMarks(marks: Mark[]): Mark[] {
   const sorted = [...marks].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const merged: Mark[] = [];
   for (const [from, to] of sorted) {

@@ -45,7 +45,7 @@ export function linkedPageOf(address: URL, pageCount: number): LinkedPage | unde
 }
 
 /** The page position of a printed page of a volume, if the volume has that page. */
-export function positionOfPrinted(volume: number, printed: number, pageCount: number): number | undefined {
+function positionOfPrinted(volume: number, printed: number, pageCount: number): number | undefined {
   const v = volumes[volume - 1];
   if (!v || volume !== v.number) return undefined;
   const end = volumes[volume]?.firstPage ?? pageCount;

@@ -6,7 +6,7 @@ import type { DocumentStore, StoredDocument } from "../documents/types.ts";
 import { releaseCanvas } from "../documents/viewer/canvasRelease.ts";
 import { sharedDocuments } from "../documents/viewer/sharedDocuments.ts";
 
-export const PICTURE_MAX_HEIGHT = 2000;
+const PICTURE_MAX_HEIGHT = 2000;
 
 /** The picture's pixel size for a page of that shape: 2× the screen's width, within the height. */
 export function pictureSize(

@@ -18,7 +18,7 @@ export interface SharePagePorts {
   picture?: (source: PagePictureSource) => Promise<Blob>;
 }
 
-export function pictureFileName(position: number): string {
+function pictureFileName(position: number): string {
   return `sandrim-${volumeOfPage(position)}-${printedPageOf(position)}.png`;
 }
 

@@ -17,7 +17,7 @@ export interface PassagePorts {
   tell(text: string): void;
 }
 
-export function passageContent(passage: SelectedPassage, origin: string): string {
+function passageContent(passage: SelectedPassage, origin: string): string {
   return passageWithReference(passage.text, passage.firstPage, passage.lastPage, origin);
 }
 

@@ -16,11 +16,11 @@ export const APPEARANCE_KEY = "appearance";
 /** How long the palette takes to turn, the themes' own animation. */
 export const THEME_ANIMATION_MS = 200;
 
-export function isAppearance(value: unknown): value is Appearance {
+function isAppearance(value: unknown): value is Appearance {
   return typeof value === "string" && (appearances as readonly string[]).includes(value);
 }
 
-export function resolvesDark(choice: Appearance, deviceDark: boolean): boolean {
+function resolvesDark(choice: Appearance, deviceDark: boolean): boolean {
   return choice === "system" ? deviceDark : choice === "dark";
 }
 

@@ -4,7 +4,7 @@
 // more against what it stands on. The shell puts the active one on <html> as custom properties
 // (--palette-<role>), for every piece to use; the pages' own colours go to the PDF engine.
 
-export const paletteRoles = [
+const paletteRoles = [
   /** Bars, drawer heads, dialogs: light beige. */
   "beige",
   /** Text and outlines on them: dark brown. */

@@ -15,7 +15,7 @@
 // and the utility classes .text-titleLarge ... .text-labelLarge (colour, size, weight, line height),
 // defined in src/app/app.css. <html> also carries data-theme="light" | "dark".
 
-export const textStyleNames = [
+const textStyleNames = [
   "titleLarge",
   "titleMedium",
   "titleSmall",
@@ -64,7 +64,7 @@ export interface AppTheme {
   readonly text: Readonly<Record<TextStyleName, TextStyle>>;
 }
 
-export const swatchShades = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+const swatchShades = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 export type SwatchShade = (typeof swatchShades)[number];
 
 const shadeAlphas = ["19", "33", "4c", "66", "7f", "99", "b2", "cc", "e5", "ff"];
@@ -84,7 +84,7 @@ const style = (color: string, size: number, weight: number, lineHeight: number):
   lineHeight,
 });
 
-export function accentColor(isDark: boolean): string {
+function accentColor(isDark: boolean): string {
   return isDark ? "#008fd3" : "#31837f";
 }
 

@@ -5,7 +5,7 @@ import { browserTimers, type Timers } from "../platform/timers.ts";
 
 export const TOOLBAR_HINT_TEXT = "اضغط مطولًا على أي زر لمعرفة عمله";
 /** Preference key: the hint has been shown. */
-export const TOOLBAR_HINT_SHOWN_KEY = "toolbarHintShown";
+const TOOLBAR_HINT_SHOWN_KEY = "toolbarHintShown";
 export const TOOLBAR_HINT_MS = 6000;
 
 export interface ToolbarHint {

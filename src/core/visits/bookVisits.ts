@@ -4,7 +4,7 @@
 import { CacheHelperw } from "../network/local/cache_helper.ts";
 
 /** Preference key: the main book has been shown in an earlier visit. */
-export const BOOK_SHOWN_BEFORE_KEY = "bookShownBefore";
+const BOOK_SHOWN_BEFORE_KEY = "bookShownBefore";
 
 export interface BookVisits {
   /** The main book shows on a reader; the first call of a visit settles `laterVisit`. */

@@ -8,11 +8,11 @@ import type { ScreenProps } from "../shared/screenProps.ts";
 import { SharePageButton } from "./SharePageButton.tsx";
 import "./bookMenu.css";
 
-export const BOOK_TITLE = "كتاب سندريم";
-export const COMMENTARY_TITLE = "التولفان على فهم سندريم";
+const BOOK_TITLE = "كتاب سندريم";
+const COMMENTARY_TITLE = "التولفان على فهم سندريم";
 
 /** Opens the publisher's video channel outside the app; throws when the browser would not. */
-export function _launchURL(launcher: UrlLauncher = browserUrlLauncher): void {
+function _launchURL(launcher: UrlLauncher = browserUrlLauncher): void {
   const url = settings.videoChannelUrl;
   if (!launcher.launch(url)) throw new Error(`Could not launch ${url}`);
 }

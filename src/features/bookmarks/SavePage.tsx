@@ -8,7 +8,7 @@ import { bookmarkColours, messageBarColour } from "./colours.ts";
 import { pageLabel, savedPlace } from "./savedPlace.ts";
 import "./bookmarks.css";
 
-export const SAVED_TEXT = "تم حفظ الصفحه بنجاح ";
+const SAVED_TEXT = "تم حفظ الصفحه بنجاح ";
 
 const report = (error: unknown) => log(String(error));
 

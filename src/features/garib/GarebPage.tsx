@@ -4,7 +4,7 @@ import type { ScreenProps } from "../shared/screenProps.ts";
 import { CompanionViewer } from "../showPdf/CompanionViewer.tsx";
 
 export const GLOSSARY_PATH = "/gharib/kamel-gharib.pdf";
-export const GLOSSARY_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح الكتاب بدون نت";
+const GLOSSARY_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح الكتاب بدون نت";
 
 const logPageError = () => log("----------- onPageError");
 

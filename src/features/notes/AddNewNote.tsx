@@ -11,8 +11,8 @@ import { clipNote, MAX_NOTE_CHARACTERS, noteCharacters } from "./noteLength.ts";
 import "./notes.css";
 import { useQuotedPassage } from "./useQuotedPassage.ts";
 
-export const NOTE_NOT_SAVED_TEXT = "لم تحفظ الملاحظة، حاول مرة أخرى";
-export const NO_NOTES_TEXT = "لا توجد ملاحظات بعد. اكتب ملاحظتك في الحقل أعلاه ثم اضغط «حفظ الملاحظة».";
+const NOTE_NOT_SAVED_TEXT = "لم تحفظ الملاحظة، حاول مرة أخرى";
+const NO_NOTES_TEXT = "لا توجد ملاحظات بعد. اكتب ملاحظتك في الحقل أعلاه ثم اضغط «حفظ الملاحظة».";
 
 /** The notes screen: a field for a new note above the list of every note. */
 export function AddNewNote({ entry }: ScreenProps<"AddNewNote">) {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { notesDatabaseStatus } from "../../core/sql/workerDatabase.ts";
 
-export const DATABASE_ELSEWHERE_TEXT =
+const DATABASE_ELSEWHERE_TEXT =
   "التطبيق مفتوح في نافذة أخرى، فلا يمكن حفظ الملاحظات أو عرضها هنا حتى تغلق تلك النافذة";
 
 /** Says so while another tab of the app holds the notes database. */

@@ -6,7 +6,7 @@ import { PlusIcon } from "./NoteIcons.tsx";
 import { NotesList } from "./NotesList.tsx";
 import "./notes.css";
 
-export const NO_NOTES_DIALOG_TEXT = "لا توجد ملاحظات بعد. اضغط «اضافه ملاحظة» لكتابة أول ملاحظة.";
+const NO_NOTES_DIALOG_TEXT = "لا توجد ملاحظات بعد. اضغط «اضافه ملاحظة» لكتابة أول ملاحظة.";
 
 /** The notes over the reader, with the way to write a new one. */
 export function EditMarkDialog(_props: ScreenProps<"EditMarkDialog">) {

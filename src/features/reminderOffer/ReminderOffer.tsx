@@ -4,8 +4,8 @@ import { reminderOffer } from "../../core/reminder/reminderOffer.ts";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import "./reminderOffer.css";
 
-export const REMINDER_OFFER_TITLE = "تذكير كل 12 ساعة";
-export const REMINDER_OFFER_TEXT = "هل تريد أن يذكرك التطبيق كل 12 ساعة بفائدة من فوائد الكتاب؟";
+const REMINDER_OFFER_TITLE = "تذكير كل 12 ساعة";
+const REMINDER_OFFER_TEXT = "هل تريد أن يذكرك التطبيق كل 12 ساعة بفائدة من فوائد الكتاب؟";
 export const REMINDER_REFUSED_TEXT = "لن تصلك التذكيرات: الإشعارات ممنوعة لهذا التطبيق في إعدادات المتصفح";
 
 /** Offers the reminder in a later visit than the book's download; the browser's own prompt follows a "نعم". */

@@ -2,9 +2,9 @@ import { useAppearance } from "../../core/theme/AppearanceProvider.tsx";
 import { type Appearance, appearances } from "../../core/theme/appearance.ts";
 import "./appearanceRow.css";
 
-export const APPEARANCE_LABEL = "المظهر";
+const APPEARANCE_LABEL = "المظهر";
 
-export const appearanceNames: Readonly<Record<Appearance, string>> = {
+const appearanceNames: Readonly<Record<Appearance, string>> = {
   light: "فاتح",
   dark: "داكن",
   system: "حسب الجهاز",

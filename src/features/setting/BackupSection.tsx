@@ -23,14 +23,14 @@ import { log } from "../../core/platform/log.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import "./backupSection.css";
 
-export const EXPORT_LABEL = "تصدير الملاحظات والفواصل";
-export const IMPORT_LABEL = "استيراد نسخة احتياطية";
-export const NOTES_UNAVAILABLE = "قاعدة الملاحظات غير متاحة الآن، فلم يتغير شيء.";
-export const IMPORT_CANCELLED = "ألغي الاستيراد، ولم يتغير شيء.";
-export const IMPORT_FAILED = "تعذر حفظ ما في النسخة الاحتياطية، ولم يتغير شيء.";
-export const EXPORT_FAILED = "تعذر تصدير الملاحظات والفواصل، حاول مرة أخرى.";
+const EXPORT_LABEL = "تصدير الملاحظات والفواصل";
+const IMPORT_LABEL = "استيراد نسخة احتياطية";
+const NOTES_UNAVAILABLE = "قاعدة الملاحظات غير متاحة الآن، فلم يتغير شيء.";
+const IMPORT_CANCELLED = "ألغي الاستيراد، ولم يتغير شيء.";
+const IMPORT_FAILED = "تعذر حفظ ما في النسخة الاحتياطية، ولم يتغير شيء.";
+const EXPORT_FAILED = "تعذر تصدير الملاحظات والفواصل، حاول مرة أخرى.";
 
-export function replaceQuestion(colours: readonly BookmarkColourName[]): string {
+function replaceQuestion(colours: readonly BookmarkColourName[]): string {
   const names = colours.map((colour) => bookmarkColourLabels[colour]).join("، ");
   return `في الملف فواصل تحل محل فواصلك الحالية بالألوان: ${names}. هل تستبدلها؟`;
 }

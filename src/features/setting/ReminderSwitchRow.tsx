@@ -8,8 +8,8 @@ import {
 import { REMINDER_REFUSED_TEXT } from "../reminderOffer/ReminderOffer.tsx";
 import "./reminderSwitchRow.css";
 
-export const REMINDER_SWITCH_LABEL = "التذكير كل 12 ساعة";
-export const REMINDER_UNAVAILABLE_TEXT = "هذا المتصفح لا يعرض الإشعارات، فلا تذكير فيه";
+const REMINDER_SWITCH_LABEL = "التذكير كل 12 ساعة";
+const REMINDER_UNAVAILABLE_TEXT = "هذا المتصفح لا يعرض الإشعارات، فلا تذكير فيه";
 
 /** The reminder every 12 hours, on or off; says so when the browser refuses notifications. */
 export function ReminderSwitchRow({ control = reminderSwitch }: { control?: ReminderSwitch }) {

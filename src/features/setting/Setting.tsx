@@ -10,14 +10,14 @@ import { ReminderSwitchRow } from "./ReminderSwitchRow.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";
 
-export const PUBLISHER_CREDIT = "اصدار جمعية ليراس التعليمية";
+const PUBLISHER_CREDIT = "اصدار جمعية ليراس التعليمية";
 /** Written with its line break: it always shows as these two lines. */
-export const PRODUCER_CREDIT = "برمجة وتصميم مركز ليراس\nللحلول الرقمية والتقنية";
-export const ABOUT_TEXT =
+const PRODUCER_CREDIT = "برمجة وتصميم مركز ليراس\nللحلول الرقمية والتقنية";
+const ABOUT_TEXT =
   "تطبيق «سندريم» من إصدار جمعية ليراس التعليمية، يضع بين يديك نسخة رقمية من الكتاب مع شرح موجز له، وبيانا لغريب ألفاظه، وقراءة صوتية مرتبة على الكتب والأبواب، وبحثا في الكتاب، عونا لحفاظه ولكل زائر له.";
 
 /** Opens the producer's learning platform; an address the browser may not open is left alone. */
-export function openBrowser(launcher: UrlLauncher = browserUrlLauncher): void {
+function openBrowser(launcher: UrlLauncher = browserUrlLauncher): void {
   const url = settings.learningPlatformUrl;
   if (!launcher.canLaunch(url)) return;
   if (!launcher.launch(url)) log(`Could not launch ${url}`);

@@ -9,7 +9,7 @@ import { BackArrowIcon } from "../shared/LineIcon.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import "./companionViewer.css";
 
-export const BEYOND_LAST_PAGE_MESSAGE = "موضع القراءة بعد آخر صفحة في هذا الكتاب، فعرضت آخر صفحة";
+const BEYOND_LAST_PAGE_MESSAGE = "موضع القراءة بعد آخر صفحة في هذا الكتاب، فعرضت آخر صفحة";
 
 interface CompanionViewerProps {
   type: "ShowPDF" | "GarebPage";

@@ -5,8 +5,7 @@ import type { ScreenProps } from "../shared/screenProps.ts";
 import { CompanionViewer } from "./CompanionViewer.tsx";
 
 export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";
-export const COMMENTARY_DOWNLOADING_TEXT =
-  "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
+const COMMENTARY_DOWNLOADING_TEXT = "سوف يتم تحميل الكتاب مرة واحدة وبعد ذلك يمكنك تصفح التطبيق بدون نت";
 
 /** The commentary, titled after the book being read. */
 export function ShowPDF(_props: ScreenProps<"ShowPDF">) {

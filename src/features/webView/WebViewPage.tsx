@@ -12,10 +12,10 @@ import { volumeLink } from "./volumeLink.ts";
 import { OfflineIcon, OpenOutsideIcon } from "./WebViewIcons.tsx";
 import "./webView.css";
 
-export const WEB_VIEW_TITLE = "البحث وتحميل الكتاب";
-export const OFFLINE_TEXT = "هذه الصفحة تحتاج الى اتصال بالانترنت. تحقق من اتصالك ثم أعد المحاولة";
-export const STILL_OFFLINE_TEXT = "لا يوجد اتصال بالانترنت بعد";
-export const NOT_OPENED_TEXT = "تعذر فتح الرابط في المتصفح";
+const WEB_VIEW_TITLE = "البحث وتحميل الكتاب";
+const OFFLINE_TEXT = "هذه الصفحة تحتاج الى اتصال بالانترنت. تحقق من اتصالك ثم أعد المحاولة";
+const STILL_OFFLINE_TEXT = "لا يوجد اتصال بالانترنت بعد";
+const NOT_OPENED_TEXT = "تعذر فتح الرابط في المتصفح";
 const NO_LINK_TEXT = "لا يوجد رابط لهذا الملف";
 
 const progressBar = (percent: number) =>

@@ -31,7 +31,7 @@ export interface DocumentBackend {
 }
 
 /** Bytes [begin, end) clamped to a document of `size` bytes. */
-export function clampRange(begin: number, end: number, size: number): [number, number] {
+function clampRange(begin: number, end: number, size: number): [number, number] {
   const from = Math.min(Math.max(0, Math.floor(begin)), size);
   const to = Math.min(Math.max(from, Math.floor(end)), size);
   return [from, to];

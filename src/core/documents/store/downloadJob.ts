@@ -87,7 +87,7 @@ export interface JobDeps {
  * How often the bytes so far are flushed and the digest's state saved, for a tab closed mid-download
  * (a failed attempt saves it anyway). By time, so a fast download pays nothing for it.
  */
-export const CHECKPOINT_MS = 10_000;
+const CHECKPOINT_MS = 10_000;
 
 const fail = (failure: DownloadFailure, discardPartial = false): JobResult => ({
   ok: false,

@@ -21,7 +21,7 @@ export interface DocumentRecord {
 
 export type DocumentIndex = Readonly<Record<string, DocumentRecord>>;
 
-export const storePolicy = {
+const storePolicy = {
   capacity: 100,
   maxAgeMs: 10 * 24 * 60 * 60 * 1000,
 } as const;

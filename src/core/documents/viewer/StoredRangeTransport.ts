@@ -4,7 +4,7 @@ import { PDFDataRangeTransport } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { StoredDocument } from "../types.ts";
 
 /** The furthest a run of reads in a row reads past what the engine asked for. */
-export const MAX_READ_AHEAD = 128 * 1024;
+const MAX_READ_AHEAD = 128 * 1024;
 
 export class StoredRangeTransport extends PDFDataRangeTransport {
   /** Bytes handed to the engine so far. */

@@ -3,7 +3,7 @@
 
 /** The engine's own limit on phones, in device pixels. */
 export const PHONE_MAX_CANVAS_PIXELS = 5 * 1024 * 1024;
-export const DESKTOP_MAX_CANVAS_PIXELS = 32 * 1024 * 1024;
+const DESKTOP_MAX_CANVAS_PIXELS = 32 * 1024 * 1024;
 
 /** Device pixels per CSS pixel for a page of this CSS size, never above the cap. */
 export function outputScale(

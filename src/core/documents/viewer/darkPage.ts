@@ -40,7 +40,7 @@ export async function learnPageKind(document: object, index: number, page: PDFPa
 }
 
 /** Inverts the light and turns the hues back where they were. */
-export const INVERT_KEEPING_HUE = "invert(1) hue-rotate(180deg)";
+const INVERT_KEEPING_HUE = "invert(1) hue-rotate(180deg)";
 
 function linear(channel: number): number {
   const c = channel / 255;

@@ -34,7 +34,7 @@ export interface DocumentCacheOptions {
 }
 
 /** Opening reads a few ranges of a local file: far longer than this means it will never finish. */
-export const OPEN_STUCK_MS = 30_000;
+const OPEN_STUCK_MS = 30_000;
 
 export class DocumentCache<T> {
   private readonly entries = new Map<string, Entry<T>>();

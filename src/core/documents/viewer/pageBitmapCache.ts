@@ -4,7 +4,7 @@
 // is held to a byte budget, least recently used first out.
 import type { BitmapFile, BitmapFolder } from "./bitmapFolder.ts";
 
-export const BITMAP_BUDGET_BYTES = 64 * 1024 * 1024;
+const BITMAP_BUDGET_BYTES = 64 * 1024 * 1024;
 /** Pictures kept in memory as well, for go-tos within the session. */
 const MEMORY_ENTRIES = 12;
 
@@ -46,7 +46,7 @@ const unsafe = (text: string) =>
   text.replace(/%([0-9a-f]{4})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 
 /** The key a file name stands for, without its address (only its tag); undefined for a stray file. */
-export function parseFileName(name: string): (Omit<BitmapKey, "url"> & { urlTag: string }) | undefined {
+function parseFileName(name: string): (Omit<BitmapKey, "url"> & { urlTag: string }) | undefined {
   const match = /^([0-9a-f]{8})~([^~]+)~(\d+)~(\d+)x(\d+)~([^~]+)\.webp$/.exec(name);
   if (!match) return undefined;
   return {

@@ -31,7 +31,7 @@ export interface DrawnCanvas {
  * The engine's page colours for a page: none in light, and none for a page without text, which is
  * darkened by filter instead.
  */
-export function pageColorsFor(drawing: DrawingContext, index: number): PageColors | undefined {
+function pageColorsFor(drawing: DrawingContext, index: number): PageColors | undefined {
   if (!drawing.pageColors) return undefined;
   return knownPageKind(drawing.pdf, index) === "picture" ? undefined : drawing.pageColors;
 }

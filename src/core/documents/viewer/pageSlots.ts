@@ -3,7 +3,7 @@
 import { fittedHeight, fittedWidth, PAGE_GAP, type PageSize, pageOffsets } from "./pageLayout.ts";
 
 /** Slots put in the page at first on each side of the opening page, before all the others. */
-export const FIRST_SLOTS_AROUND = 4;
+const FIRST_SLOTS_AROUND = 4;
 
 export class PageSlots {
   private readonly slotElements: (HTMLDivElement | undefined)[];

@@ -4,8 +4,8 @@
 // so a 4x page never needs a canvas beyond the pixel cap). A page change goes back to 1x.
 import { outputScale } from "./canvasSize.ts";
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 4;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_TRAVEL = 30;
 /** A touch shorter and stiller than this is a tap. */

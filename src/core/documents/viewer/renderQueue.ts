@@ -9,7 +9,7 @@ export interface RenderWindow {
   behind: number;
 }
 
-export const DEFAULT_WINDOW: RenderWindow = { ahead: 2, behind: 1 };
+const DEFAULT_WINDOW: RenderWindow = { ahead: 2, behind: 1 };
 
 /** Pages to have drawn, in the order to draw them. `direction` is +1 forward, -1 backward. */
 export function renderOrder(

@@ -40,12 +40,12 @@ export const PREFIX = "pref:";
 /** The parts of Web Storage the store uses; tests pass an in-memory one. */
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
 
-export function encodeEntry(entry: PreferenceEntry): string {
+function encodeEntry(entry: PreferenceEntry): string {
   return JSON.stringify({ type: entry.type, value: entry.value });
 }
 
 /** Reads one stored item; anything that is not a well-formed entry counts as absent. */
-export function decodeEntry(text: string | null): PreferenceEntry | undefined {
+function decodeEntry(text: string | null): PreferenceEntry | undefined {
   if (text === null) return undefined;
   let parsed: unknown;
   try {

@@ -6,7 +6,7 @@ import type { Mark } from "../marks.ts";
 import { bookTextQuery, indexedForm } from "./ftsQuery.ts";
 import { snippetOf } from "./snippet.ts";
 
-export const BOOK_TEXT_DB = "booktext.db";
+const BOOK_TEXT_DB = "booktext.db";
 const SCHEMA_VERSION = 1;
 
 export interface PageText {
@@ -34,7 +34,7 @@ export interface IndexedBook {
 }
 
 /** Results shown at most; the count says how many more there are. */
-export const MAX_HITS = 50;
+const MAX_HITS = 50;
 
 export async function openBookTextStore(databases: SqlDatabaseFactory): Promise<BookTextStore> {
   const db = await databases.open(BOOK_TEXT_DB, {

@@ -6,7 +6,7 @@
 import { foldedWords, foldText } from "../fold.ts";
 
 /** More words than anyone types; a pasted page is searched by its first ones. */
-export const MAX_QUERY_WORDS = 24;
+const MAX_QUERY_WORDS = 24;
 /** The trigram index finds nothing shorter; such words are looked for in the text itself. */
 const TRIGRAM = 3;
 

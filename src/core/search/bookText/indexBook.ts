@@ -19,7 +19,7 @@ export interface IndexBookOptions {
   stopped?: () => boolean;
 }
 
-export const DEFAULT_BATCH = 16;
+const DEFAULT_BATCH = 16;
 
 /** Resolves true when every page is indexed, false when stopped first. */
 export async function indexBook(

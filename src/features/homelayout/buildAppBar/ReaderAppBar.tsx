@@ -16,8 +16,8 @@ import {
 import { BarTooltip } from "./BarTooltip.tsx";
 import { ToolbarHint } from "./ToolbarHint.tsx";
 
-export const HORIZONTAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل افقي";
-export const VERTICAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل عمودي";
+const HORIZONTAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل افقي";
+const VERTICAL_MESSAGE = "يمكنك الان قراءة الكتاب بشكل عمودي";
 
 interface ReaderAppBarProps {
   /** The reader screen's own argument, kept by refresh. */

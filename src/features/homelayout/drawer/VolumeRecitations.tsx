@@ -7,7 +7,7 @@ import { arabicCount } from "../../../core/recitation/repeat.ts";
 import { DownloadIcon } from "../audio/RecitationIcons.tsx";
 
 /** The recordings of a volume's books, in reading order. */
-export function volumeRecitations(volume: number): string[] {
+function volumeRecitations(volume: number): string[] {
   const first = volumes[volume - 1]?.firstBook ?? 0;
   const end = volumes[volume]?.firstBook ?? linkOfSound.length;
   return linkOfSound.slice(first, end);

@@ -1,7 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from "react";
 
 /** A finger (or mouse) that moves further than this has dragged rather than tapped. */
-export const DRAG_SLOP = 8;
+const DRAG_SLOP = 8;
 /** Faster than this (px per ms) a release is a fling, whatever the distance. */
 const FLING_SPEED = 0.4;
 const VELOCITY_WINDOW_MS = 100;

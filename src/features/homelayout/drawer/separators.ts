@@ -11,8 +11,8 @@ const titles = ["المجلد الثاني", "المجلد الثالث", "ال�
 const headingsAfter = (rows: readonly number[]): VolumeHeadings =>
   new Map(rows.map((row, volume) => [row, titles[volume] as string]));
 
-export const bookVolumeHeadings = headingsAfter([11, 26, 55, 73, 119]);
-export const chapterVolumeHeadings = headingsAfter([310, 631, 966, 1249, 1634]);
+const bookVolumeHeadings = headingsAfter([11, 26, 55, 73, 119]);
+const chapterVolumeHeadings = headingsAfter([310, 631, 966, 1249, 1634]);
 
 const divider: Separator = { kind: "divider" };
 

@@ -5,7 +5,7 @@ import type { BookTextResults } from "../../../core/search/bookText/bookTextStor
 import { catalogueSearch, type IndexResults } from "../../../core/search/indexSearch.ts";
 
 /** Typing pauses shorter than this are one query of the book's text. */
-export const SEARCH_DEBOUNCE_MS = 150;
+const SEARCH_DEBOUNCE_MS = 150;
 
 export interface SearchResults {
   /** The query these results answer. */

@@ -3,7 +3,9 @@
 
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
+import { browserTimers } from "../platform/timers.ts";
 import type { StoredDocument } from "./types.ts";
+import { unlessAwaitingBytes } from "./viewer/awaitedBytes.ts";
 import { releaseCanvas } from "./viewer/canvasRelease.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
@@ -28,6 +30,8 @@ export interface PdfViewerProps {
    * kept. Defaults to true.
    */
   drawing?: boolean;
+  /** Whether the copy is still downloading or whole and checked (shown as `data-doc-stored`). */
+  stored?: "partial" | "complete";
   /** The app's theme, which kept pictures of pages are told apart by. */
   theme?: string;
   /** Told each time another page becomes the current one (0-based) with the page count. */
@@ -132,7 +136,8 @@ export function PdfViewer(props: PdfViewerProps) {
     if (!root) return;
     const { document: source, initialPage, horizontal, followLinks, theme = "light" } = latest.current;
     const maxPixels = maxCanvasPixels(isPhone());
-    const cache = source.identity ? sharedBitmapCache() : undefined;
+    // Pictures are kept of stored copies only: a copy still downloading may yet turn out damaged.
+    const cache = source.identity && !source.availability ? sharedBitmapCache() : undefined;
     const bitmaps = cache && source.identity ? pageBitmapsOf(cache, url, source.identity, theme) : undefined;
     // Pictures of an earlier copy of this address never show again: let them go.
     if (cache) void cache.dropOtherCopies(url, source.identity).catch(() => {});
@@ -154,11 +159,15 @@ export function PdfViewer(props: PdfViewerProps) {
     };
     const lease = sharedDocuments.acquire(source);
     let controller: ViewerController | undefined;
+    let stopWatching = () => {};
     let closed = false;
     setStatus("opening");
     lease.value
       .then(async ({ pdf, opened }) => {
         const guard = <T,>(work: Promise<T>) => unlessReadFails(opened.transport, work);
+        // Pages wait no longer than a grace for bytes the network cannot bring now.
+        const pageGuard = <T,>(work: Promise<T>) =>
+          guard(unlessAwaitingBytes(source.availability, work, browserTimers));
         const opening = guard(pdf.getPage(clampPage(initialPage, pdf.numPages) + 1));
         // A document another screen has shown lays its pages out at once, at the size that screen
         // knew, while its opening page is fetched (the viewer draws it like any other page).
@@ -183,12 +192,16 @@ export function PdfViewer(props: PdfViewerProps) {
             devicePixelRatio: () => window.devicePixelRatio || 1,
             maxCanvasPixels: maxPixels,
             externalLinks: browserExternalLinks,
-            guard,
+            guard: pageGuard,
             pageLayers: [textPageLayer(pdf)],
             bitmaps: viewerBitmaps,
           },
         );
         controllerRef.current = controller;
+        const retry = () => {
+          if (!source.availability?.waiting) controller?.retryAwaiting();
+        };
+        stopWatching = source.availability?.subscribe(retry) ?? (() => {});
         setStatus("open");
       })
       .catch((error: unknown) => {
@@ -200,6 +213,7 @@ export function PdfViewer(props: PdfViewerProps) {
       });
     return () => {
       closed = true;
+      stopWatching();
       hidePicture();
       controllerRef.current = undefined;
       controller?.destroy();
@@ -222,6 +236,7 @@ export function PdfViewer(props: PdfViewerProps) {
         ref={scroller}
         className="pdf-viewer"
         data-doc-state="ready"
+        data-doc-stored={props.stored ?? "complete"}
         data-page-position={clampPage(props.initialPage, Number.MAX_SAFE_INTEGER)}
         data-page-count={0}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page scroller takes the paging keys

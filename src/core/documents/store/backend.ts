@@ -5,10 +5,13 @@ import type { StoredDocument, StoredEntry } from "../types.ts";
 export interface DocumentBackend {
   /** The complete stored copy, or undefined when there is none (a partial does not count). */
   open(url: string): Promise<StoredDocument | undefined>;
-  /** Downloads (or resumes) and stores the document; throws a DownloadError on failure. */
+  /**
+   * Downloads (or resumes) and stores the document; throws a DownloadError on failure. Progress
+   * brings the copy so far, readable by ranges, where the backend can serve it before it is whole.
+   */
   download(
     url: string,
-    onProgress: (received: number, total: number | undefined) => void,
+    onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal?: AbortSignal,
   ): Promise<StoredDocument>;
   /** Drops the stored copy and any partial. */

@@ -54,7 +54,13 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
           url,
-          (received, total) => joins.publish(url, { kind: "downloading", received, total }),
+          (received, total, partial) =>
+            joins.publish(url, {
+              kind: "downloading",
+              received,
+              total,
+              ...(partial ? { document: partial } : {}),
+            }),
           cancel.signal,
         );
         served.add(url);

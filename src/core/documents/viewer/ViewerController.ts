@@ -1,9 +1,11 @@
 // Drives one open document inside its scroller: keeps the current page, draws the pages near the
 // viewport one at a time by priority, and frees the canvases it no longer needs. While its screen is
 // not on top it draws nothing and holds no drawn page, only the placeholders and the current page.
+
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
+import { AwaitingBytesError, clearAwaiting, markAwaiting } from "./awaitedBytes.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
 import type { ExternalLinks } from "./externalLink.ts";
@@ -65,6 +67,8 @@ export class ViewerController {
   private readonly layers: readonly PageLayer[];
   private drawing: boolean;
   private readonly failed = new Set<number>();
+  /** Pages set aside until the bytes they wait for can come (see retryAwaiting). */
+  private readonly awaiting = new Set<number>();
   /** Kept pictures shown in place of pages not drawn yet; "looking" while the cache is asked. */
   private readonly previews = new Map<number, HTMLCanvasElement | "looking" | "none">();
   private wanted: number[] = [];
@@ -145,6 +149,13 @@ export class ViewerController {
    * Off: cancels the drawing under way and frees every drawn page with its layers, keeping the
    * placeholders and the current page. On: draws what is in view again.
    */
+  /** The pages set aside for missing bytes are drawn again (the network is back). */
+  retryAwaiting(): void {
+    for (const index of this.awaiting) clearAwaiting(this.slots.box(index));
+    this.awaiting.clear();
+    this.pump();
+  }
+
   setDrawing(on: boolean): void {
     if (this.destroyed || on === this.drawing) return;
     this.drawing = on;
@@ -338,7 +349,9 @@ export class ViewerController {
 
   private pump(): void {
     if (this.job || this.destroyed || !this.drawing) return;
-    const next = this.wanted.find((index) => !this.drawn.has(index) && !this.failed.has(index));
+    const next = this.wanted.find(
+      (index) => !this.drawn.has(index) && !this.failed.has(index) && !this.awaiting.has(index),
+    );
     if (next !== undefined) void this.draw(next);
   }
 
@@ -382,6 +395,12 @@ export class ViewerController {
       this.trim();
     } catch (error) {
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
+      if (error instanceof AwaitingBytesError) {
+        job.task?.cancel();
+        this.awaiting.add(index);
+        markAwaiting(this.slots.box(index));
+        return;
+      }
       this.failed.add(index);
       this.slots.box(index).setAttribute("data-page-error", "true");
       this.events.pageError(index, error);

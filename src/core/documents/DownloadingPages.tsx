@@ -1,0 +1,62 @@
+// The pages of a document still downloading, with the download's text and percentage in a slim bar
+// above them until the copy is whole.
+import type { CSSProperties, ReactNode } from "react";
+import { formatProgress } from "./formatProgress.ts";
+
+export interface DownloadingPagesProps {
+  text: string;
+  received: number;
+  total: number | undefined;
+  children: ReactNode;
+}
+
+export function DownloadingPages({ text, received, total, children }: DownloadingPagesProps) {
+  const shown = formatProgress(received, total);
+  // The bar says what the text says: the same rounded figure.
+  const percent = total && total > 0 ? Number.parseFloat(shown) : undefined;
+  return (
+    <div style={columnStyle}>
+      <div
+        role="progressbar"
+        aria-label={text}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={shown}
+        style={barStyle}
+      >
+        <div style={lineStyle}>
+          <span style={textStyle}>{text}</span>
+          <span style={percentStyle}>{shown}</span>
+        </div>
+        <div style={trackStyle} aria-hidden="true">
+          <div style={{ ...fillStyle, width: `${percent ?? 0}%` }} />
+        </div>
+      </div>
+      <div style={pagesStyle}>{children}</div>
+    </div>
+  );
+}
+
+const columnStyle: CSSProperties = { display: "flex", flexDirection: "column", height: "100%" };
+
+const barStyle: CSSProperties = {
+  flex: "none",
+  padding: "4px 12px 0",
+  background: "#fffdf3",
+  color: "#3a2a1a",
+  fontSize: 13,
+  lineHeight: "18px",
+};
+
+const lineStyle: CSSProperties = { display: "flex", justifyContent: "space-between", gap: 8 };
+
+const textStyle: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+
+const percentStyle: CSSProperties = { flex: "none", direction: "ltr", unicodeBidi: "isolate" };
+
+const trackStyle: CSSProperties = { height: 3, marginTop: 3, background: "rgba(75, 30, 30, 0.15)" };
+
+const fillStyle: CSSProperties = { height: "100%", background: "#4b1e1e" };
+
+const pagesStyle: CSSProperties = { position: "relative", flex: 1, minHeight: 0 };

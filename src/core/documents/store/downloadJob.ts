@@ -172,6 +172,9 @@ export async function runDownload(
     const stall = new StallGuard(deps.startTimer);
     copy.watch(stall.controller);
     try {
+      // Bytes held further on (fetched for the viewer) are not asked for again.
+      const upTo = partial.have > 0 && partial.validator ? held.nextStart(partial.have) : undefined;
+      partial = { ...partial, upTo };
       let response: Response;
       try {
         response = await deps.fetch(request.url, {
@@ -386,6 +389,10 @@ async function writeBody(
     file.flush();
   } catch (error) {
     return { ok: false, failure: storageFailure(error), discardPartial: false };
+  }
+  // A request that stopped where held bytes begin has done its part.
+  if (total !== undefined && position < total && held.covers(position, position + 1)) {
+    return { ok: "skip", position };
   }
   // A body that ends early but cleanly still leaves a resumable partial.
   if (total !== undefined && position < total) return keep({ kind: "dropped" });

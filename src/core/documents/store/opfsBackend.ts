@@ -321,7 +321,9 @@ export class OpfsBackend implements DocumentBackend {
             digest: event.digest,
             // A partial started anew has no saved digest state yet.
             checkpoint: event.received === 0 ? undefined : mine.checkpoint,
-            ranges: event.received === 0 ? undefined : mine.ranges,
+            // Recorded from the start, so a file grown by ranges written out of order never
+            // passes for one written in order up to its size.
+            ranges: event.received === 0 ? [] : (mine.ranges ?? [[0, event.received]]),
           }));
           partial = this.#partialFor(url, record.file, partial, event.total, event.validator);
           partial?.attach(jobId);

@@ -54,7 +54,9 @@ export class DocumentCache<T> {
   }
 
   acquire(source: StoredDocument): DocumentLease<T> {
-    const key = `${source.url}#${source.size}`;
+    // A copy still downloading and the stored copy it becomes are read apart: each has its own name.
+    const base = `${source.url}#${source.size}`;
+    const key = source.identity ? `${base}#${source.identity}` : base;
     let entry = this.entries.get(key);
     if (!entry) {
       entry = this.openEntry(key, source);

@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { MAIN_BOOK_PATH, pagePosition, readyDocument, topScreen } from "./readerScreens.ts";
+import { MAIN_BOOK_PATH, pagePosition, topScreen } from "./readerScreens.ts";
 import { bookRequests, storedBook } from "./storedDocuments.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -91,7 +91,7 @@ describe("reading while the book downloads", () => {
     app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
     await page.goto("/");
 
-    await readyDocument(page, "HomeLayout");
+    await viewer(page).waitFor({ timeout: 60_000 });
     expect(await stored(page)).toBe("partial");
     await drawn(page, 0).waitFor({ timeout: 30_000 });
     const shownAt = Number(await bar(page).getAttribute("aria-valuenow"));
@@ -117,15 +117,15 @@ describe("reading while the book downloads", () => {
     const sent = countBookBytes(app);
     app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
     await app.page.goto("/");
-    await readyDocument(app.page, "HomeLayout");
+    await viewer(app.page).waitFor({ timeout: 60_000 });
     await goToPage(app.page, 500);
     await drawn(app.page, 500).waitFor({ timeout: 20_000 });
     // The ranges are saved with the copy every few seconds.
     await expect.poll(() => savedBytes(app!.page), { timeout: 30_000 }).toBeGreaterThan(book.length / 4);
     const held = await savedBytes(app.page);
-
     app.server.setThrottle(undefined);
     const page = await app.restart();
+    const sentBefore = sent();
     await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
     // Only the first request, cut by the restart, asked for the whole book; every other one asked
     // for a range of the same version, and in all no more than the book was sent.
@@ -135,8 +135,9 @@ describe("reading while the book downloads", () => {
       expect(request.ifRange).toBeTruthy();
       expect(request.status).toBe(206);
     }
-    expect(sent()).toBeLessThan(book.length * 1.05);
+    // The bytes the saved map names are not fetched again (the restart loses at most what came since).
     expect(held).toBeLessThan(book.length);
+    expect(sent() - sentBefore).toBeLessThanOrEqual(book.length - held + 64 * 1024);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 
@@ -145,7 +146,7 @@ describe("reading while the book downloads", () => {
     const { page } = app;
     app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
     await page.goto("/");
-    await readyDocument(page, "HomeLayout");
+    await viewer(page).waitFor({ timeout: 60_000 });
     await goToPage(page, 3);
     await drawn(page, 3).waitFor({ timeout: 20_000 });
 
@@ -170,7 +171,7 @@ describe("reading while the book downloads", () => {
     const { page } = app;
     app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
     await page.goto("/");
-    await readyDocument(page, "HomeLayout");
+    await viewer(page).waitFor({ timeout: 60_000 });
     await drawn(page, 0).waitFor({ timeout: 30_000 });
 
     const next = Buffer.from(book);
@@ -178,12 +179,13 @@ describe("reading while the book downloads", () => {
       next.write("(PDFKIT)", at, "latin1");
     }
     app.faults.swapFile(MAIN_BOOK_PATH, next, new Date("2025-02-01T00:00:00Z"));
-    // The next page asked for finds another version on the server.
-    await goToPage(page, 400);
+    // The next page asked for finds another version on the server (the viewer then opens anew).
+    await viewer(page)
+      .locator('[data-page-index="400"]')
+      .evaluate((element) => element.scrollIntoView({ block: "start" }));
     app.server.setThrottle(undefined);
     await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
     expect(await storedBook(page)).toEqual({ complete: true, size: next.length, digest: sha256(next) });
-    await readyDocument(page, "HomeLayout");
     await drawn(page, await pagePosition(viewer(page))).waitFor({ timeout: 30_000 });
   });
 });

@@ -5,6 +5,7 @@ import { DownloadingPages } from "./DownloadingPages.tsx";
 import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
+import { DownloadError } from "./store/failures.ts";
 import { DocumentChangedError } from "./store/partialDocument.ts";
 import type { DocumentState, DocumentStore, StoredDocument } from "./types.ts";
 import { lookUpPageEarly, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
@@ -83,6 +84,8 @@ export function DocumentView(props: DocumentViewProps) {
   const evicted = useRef(false);
   const onDocumentError = useCallback(
     (error: unknown) => {
+      // The download of the copy being read failed: the store's own state says why.
+      if (error instanceof DownloadError) return;
       // The server's file changed under a copy still downloading: the store has started a new one.
       if (error instanceof DocumentChangedError) {
         setState(notAnsweredYet);

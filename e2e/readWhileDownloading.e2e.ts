@@ -4,13 +4,20 @@
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Transform } from "node:stream";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { MAIN_BOOK_PATH, pagePosition, topScreen } from "./readerScreens.ts";
+import {
+  COMMENTARY_PATH,
+  GLOSSARY_PATH,
+  MAIN_BOOK_PATH,
+  pagePosition,
+  readyDocument,
+  topScreen,
+} from "./readerScreens.ts";
 import { bookRequests, storedBook } from "./storedDocuments.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -29,6 +36,10 @@ beforeEach(() => {
   content = mkdtempSync(join(tmpdir(), "sandrim-read-while-downloading-"));
   mkdirSync(join(content, "varin"), { recursive: true });
   copyFileSync(bookFile, join(content, MAIN_BOOK_PATH));
+  for (const path of [COMMENTARY_PATH, GLOSSARY_PATH]) {
+    mkdirSync(dirname(join(content, path)), { recursive: true });
+    copyFileSync(bookFile, join(content, path));
+  }
 });
 afterEach(async () => {
   await app?.close();
@@ -187,5 +198,26 @@ describe("reading while the book downloads", () => {
     await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
     expect(await storedBook(page)).toEqual({ complete: true, size: next.length, digest: sha256(next) });
     await drawn(page, await pagePosition(viewer(page))).waitFor({ timeout: 30_000 });
+  });
+
+  it.each([
+    { screen: "ShowPDF", button: "التولفان", path: COMMENTARY_PATH },
+    { screen: "GarebPage", button: "الغريب", path: GLOSSARY_PATH },
+  ])("opens the $button viewer the same way from its first use", async ({ screen, button, path }) => {
+    app = await startApp({ open: false, server: { CONTENT_DIR: content } });
+    const { page } = app;
+    await page.goto("/");
+    await readyDocument(page, "HomeLayout");
+    app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
+    await topScreen(page, "HomeLayout").getByRole("button", { name: button }).click();
+
+    const pages = topScreen(page, screen).locator('[data-doc-state="ready"]');
+    await pages.locator("[data-rendered='true']").first().waitFor({ timeout: 30_000 });
+    expect(await pages.getAttribute("data-doc-stored")).toBe("partial");
+    expect(await topScreen(page, screen).getByRole("progressbar").count()).toBe(1);
+    app.server.setThrottle(undefined);
+    await expect.poll(() => pages.getAttribute("data-doc-stored"), { timeout: 60_000 }).toBe("complete");
+    const requests = app.server.requests.filter((request) => request.url.split("?")[0] === path);
+    expect(requests.filter((request) => request.range === undefined)).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
 import { BackScaffold } from "../shared/BackScaffold.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { BackupSection } from "./BackupSection.tsx";
+import { OpenAtLastReadRow } from "./OpenAtLastReadRow.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";
 
@@ -56,6 +57,7 @@ export function Setting(_props: ScreenProps<"Setting">) {
           </div>
           {/* Sections about what the app keeps on the device, one after another. */}
           <div className="setting__sections">
+            <OpenAtLastReadRow />
             <BackupSection />
             <StoredRecitationsSection />
           </div>

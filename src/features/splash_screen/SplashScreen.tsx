@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
 import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
+import { startingPlace } from "../../core/continueReading/openAtLastRead.ts";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
@@ -20,13 +21,20 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   useEffect(() => {
     // The reader opens at the first page: have the book parsed there by the time the splash ends.
     // Loaded apart, so the splash never waits for the PDF engine's code.
+    const start = startingPlace(lastReadPage);
     void import("../../core/documents/preopenDocument.ts").then(
-      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), 0),
+      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), start?.page ?? 0),
       () => {},
     );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
     browserTimers.after(SPLASH_MILLISECONDS, () => {
       if (!navigator.entries.some((e) => e.key === entry.key)) return;
+      if (start) {
+        // The reader chose to open where they left off: no offer to go there.
+        bloc.pageIndex(start.bookIndex, start.page);
+        navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: start.bookIndex });
+        return;
+      }
       navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 });
       offerContinueReading({
         lastRead: lastReadPage,

@@ -16,9 +16,11 @@ export class StoredRangeTransport extends PDFDataRangeTransport {
    * asked. Raised once a book turns out to have small pages (see openDocument).
    */
   minimumRead = 0;
-  /** Where the last read ended, and how far beyond the asked range it went. */
+  /** Where the last read began and ended, and how far beyond the asked range it went each way. */
+  private lastBegin = -1;
   private lastEnd = -1;
   private ahead = 0;
+  private behind = 0;
 
   /** `chunkSize`: the engine's; reading ahead by whole chunks lets it use every byte. */
   constructor(
@@ -35,12 +37,18 @@ export class StoredRangeTransport extends PDFDataRangeTransport {
     // scattered asks (a scanned book's pages) read just what they ask.
     const inRow = begin === this.lastEnd;
     this.ahead = inRow ? Math.min(MAX_READ_AHEAD, Math.max(this.chunkSize, this.ahead * 2)) : 0;
+    // The same walk going backwards (a page list read from the end of the book towards its start)
+    // reads further back each time; every read is a round trip on a copy still downloading.
+    const backwards = !inRow && end === this.lastBegin && this.lastBegin > 0;
+    this.behind = backwards ? Math.min(MAX_READ_AHEAD, Math.max(this.chunkSize, this.behind * 2)) : 0;
+    const from = Math.max(0, begin - this.behind);
     const to = Math.min(Math.max(end + this.ahead, begin + this.minimumRead), this.source.size);
+    this.lastBegin = from;
     this.lastEnd = to;
-    this.source.read(begin, to).then(
+    this.source.read(from, to).then(
       (chunk) => {
         this.bytesRead += chunk.byteLength;
-        this.onDataRange(begin, chunk);
+        this.onDataRange(from, chunk);
       },
       (error: unknown) => this.fail(error),
     );

@@ -119,8 +119,9 @@ describe("reading while the book downloads", () => {
     await expect.poll(() => stored(page), { timeout: DOWNLOAD_SECONDS * 3 * 1000 }).toBe("complete");
     await expect(bar(page).count()).resolves.toBe(0);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
-    // Counted as the server reads the file: a response cut short counts a little it never sent.
-    expect(sent()).toBeLessThanOrEqual(book.length * 1.03);
+    // Counted as the server reads the file: each response cut short where the copy already holds
+    // the bytes ahead counts up to a read of the file (64 KB) and its buffers that it never sent.
+    expect(sent()).toBeLessThanOrEqual(book.length * 1.05);
   });
 
   it("resumes a copy cut midway by a closed browser from the ranges it holds", async () => {

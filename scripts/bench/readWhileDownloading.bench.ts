@@ -4,7 +4,7 @@
 // until the app's copy is complete against a plain fetch of the file on the same link; the book's
 // bytes sent for a reader who reads 20 pages while it downloads; page turns while it downloads.
 import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { Transform } from "node:stream";
@@ -12,7 +12,6 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
-import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
 import { startServer } from "../../server/app.ts";
 import { median, percentile } from "./stats.ts";
@@ -21,8 +20,13 @@ const RUNS = Number(process.env.READ_WHILE_DOWNLOADING_RUNS ?? 3);
 const root = resolve(import.meta.dirname, "../..");
 const bookPath = "/varin/sandrim.pdf";
 const book = join(root, "content", bookPath);
-/** The phone link: bytes per second down and up, and the round trip. */
-const link = { downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, latency: 150 };
+/**
+ * The phone link: bytes per second down and the round trip. The round trip is the browser's to add;
+ * the bandwidth is the server's, shared by every body of the book it sends, so that a response cut
+ * short counts only the bytes that went over the link, as on a phone (the browser's own throttle
+ * would let the server fill its socket buffers with bytes no phone would have received).
+ */
+const link = { bytesPerSecond: 1_600_000 / 8, latency: 150 };
 const PAGES_READ = 20;
 
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -36,10 +40,48 @@ function watchFor(selector: string): void {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/**
+ * One link for all the book's bodies: each piece waits for the time the pieces before it, of any
+ * body, took at that rate. `count` hears the bytes as they go.
+ */
+function sharedLink(bytesPerSecond: number, count: (bytes: number) => void): () => Transform {
+  let freeAt = 0;
+  const piece = Math.max(1, Math.floor(bytesPerSecond / 20));
+  return () =>
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        let offset = 0;
+        const next = () => {
+          if (this.destroyed || offset >= chunk.length) {
+            done();
+            return;
+          }
+          const now = Date.now();
+          if (now < freeAt) {
+            setTimeout(next, freeAt - now);
+            return;
+          }
+          const part = chunk.subarray(offset, offset + piece);
+          offset += part.length;
+          freeAt = Math.max(now, freeAt) + (part.length / bytesPerSecond) * 1000;
+          count(part.length);
+          this.push(part);
+          next();
+        };
+        next();
+      },
+    });
+}
+
 async function onPhoneLink(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: link.latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
@@ -64,19 +106,15 @@ export async function run(): Promise<void> {
     { logRequests: false },
   );
   let sent = 0;
-  server.tapContent({
-    body: (url) =>
-      url.split("?")[0] === bookPath
-        ? new Transform({
-            transform(chunk: Buffer, _encoding, done) {
-              sent += chunk.length;
-              done(null, chunk);
-            },
-          })
-        : undefined,
+  const line = sharedLink(link.bytesPerSecond, (bytes) => {
+    sent += bytes;
   });
+  server.tapContent({ body: (url) => (url.split("?")[0] === bookPath ? line() : undefined) });
+  // The stock viewer's page beside the app, so that it reads the book from the same server and link.
   const stockPages = await buildViewerPages();
-  const stockServer = await serveStatic(stockPages, { "/book.pdf": book });
+  for (const name of readdirSync(stockPages)) {
+    if (name !== "index.html") cpSync(join(stockPages, name), join(appDir, name), { recursive: true });
+  }
 
   const fresh = async <T>(work: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> => {
     const profile = mkdtempSync(join(tmpdir(), "sandrim-bench-read-while-downloading-profile-"));
@@ -149,24 +187,23 @@ export async function run(): Promise<void> {
       stock.push(
         await fresh(async (_context, page) => {
           await page.addInitScript(watchFor, "[data-opening-page-drawn]");
-          await page.goto(`${stockServer.origin}/stock.html?file=book.pdf&page=0`);
+          await page.goto(`${server.origin}/stock.html?file=${bookPath}&page=0`);
           return appeared(page, 300_000);
         }),
       );
       plain.push(
         await fresh(async (_context, page) => {
-          await page.goto(`${stockServer.origin}/stock.html?file=none.pdf&page=0`);
-          return page.evaluate(async () => {
+          await page.goto(`${server.origin}/stand-in/storage-probe/`);
+          return page.evaluate(async (path) => {
             const start = performance.now();
-            await (await fetch("/book.pdf", { cache: "no-store" })).arrayBuffer();
+            await (await fetch(path, { cache: "no-store" })).arrayBuffer();
             return performance.now() - start;
-          });
+          }, bookPath);
         }),
       );
     }
   } finally {
     await server.close();
-    await stockServer.close();
     rmSync(appDir, { recursive: true, force: true });
     rmSync(stockPages, { recursive: true, force: true });
   }
@@ -178,7 +215,7 @@ export async function run(): Promise<void> {
   const turns = ours.flatMap((run) => run.turns.map((turn) => turn.turn));
   const drawn = ours.flatMap((run) => run.turns.map((turn) => turn.drawn));
   console.log(
-    `Read while downloading: ${(size / 1024 / 1024).toFixed(1)} MB book, ${(link.downloadThroughput * 8) / 1e6} Mbit/s, ${link.latency} ms round trip, 4x CPU, fresh profile, medians of ${RUNS} runs`,
+    `Read while downloading: ${(size / 1024 / 1024).toFixed(1)} MB book, ${(link.bytesPerSecond * 8) / 1e6} Mbit/s, ${link.latency} ms round trip, 4x CPU, fresh profile, medians of ${RUNS} runs`,
   );
   console.log("| figure | ours | peer | ratio | target |");
   console.log("|---|---|---|---|---|");

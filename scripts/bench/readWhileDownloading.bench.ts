@@ -145,6 +145,7 @@ export async function run(): Promise<void> {
     turns: { turn: number; drawn: number }[];
   }[] = [];
   const stock: number[] = [];
+  const installed: number[] = [];
   const plain: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -184,6 +185,38 @@ export async function run(): Promise<void> {
           return { first, complete, bytes: sent, turns };
         }),
       );
+      console.log(
+        `run ${i + 1}: ours first page ${s(ours.at(-1)!.first)}, complete ${s(ours.at(-1)!.complete)}`,
+      );
+      installed.push(
+        await fresh(async (context, page) => {
+          // The app installed before (its shell kept by the service worker), the book never fetched.
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Network.emulateNetworkConditions", {
+            offline: false,
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          });
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+          await context.route(`**${bookPath}*`, (route) => route.abort("internetdisconnected"));
+          await page.goto(`${server.origin}/`);
+          await page.waitForFunction(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.active?.state === "activated" && navigator.serviceWorker.controller !== null;
+          });
+          await context.unroute(`**${bookPath}*`);
+          await page.goto("about:blank");
+          await onPhoneLink(context, page);
+          await page.addInitScript(
+            watchFor,
+            '[data-screen="HomeLayout"] [data-page-index="0"][data-rendered]',
+          );
+          await page.goto(`${server.origin}/`);
+          return appeared(page, 300_000);
+        }),
+      );
+      console.log(`run ${i + 1}: installed app's first page ${s(installed.at(-1)!)}`);
       stock.push(
         await fresh(async (_context, page) => {
           await page.addInitScript(watchFor, "[data-opening-page-drawn]");
@@ -191,9 +224,11 @@ export async function run(): Promise<void> {
           return appeared(page, 300_000);
         }),
       );
+      console.log(`run ${i + 1}: stock viewer's first page ${s(stock.at(-1)!)}`);
       plain.push(
         await fresh(async (_context, page) => {
-          await page.goto(`${server.origin}/stand-in/storage-probe/`);
+          // A page of the app's origin that reads nothing itself.
+          await page.goto(`${server.origin}/stock.html?file=/none.pdf&page=0`);
           return page.evaluate(async (path) => {
             const start = performance.now();
             await (await fetch(path, { cache: "no-store" })).arrayBuffer();
@@ -221,6 +256,10 @@ export async function run(): Promise<void> {
   console.log("|---|---|---|---|---|");
   console.log(
     `| first page on screen from navigation | ${s(oursFirst)} | stock viewer ${s(stockFirst)} | ${(oursFirst / stockFirst).toFixed(2)}x | <= 0.5x |`,
+  );
+  const installedFirst = median(installed);
+  console.log(
+    `| first page, the app installed before (shell in place, book not) | ${s(installedFirst)} | stock viewer ${s(stockFirst)} | ${(installedFirst / stockFirst).toFixed(2)}x | <= 0.5x |`,
   );
   console.log(
     `| copy complete from navigation | ${s(complete)} | plain fetch ${s(fetched)} | ${(complete / fetched).toFixed(2)}x | <= 1.1x |`,

@@ -311,6 +311,7 @@ export class OpfsBackend implements DocumentBackend {
         if (event.type === "checkpoint") {
           const checkpoint = { at: event.checkpoint.at, state: toBase64(event.checkpoint.state) };
           recordPartial((mine) => ({ ...mine, checkpoint, ranges: event.ranges }));
+          partial?.holds(event.ranges);
           return;
         }
         if (event.type === "started") {
@@ -325,7 +326,9 @@ export class OpfsBackend implements DocumentBackend {
             // passes for one written in order up to its size.
             ranges: event.received === 0 ? [] : (mine.ranges ?? [[0, event.received]]),
           }));
+          const before = partial;
           partial = this.#partialFor(url, record.file, partial, event.total, event.validator);
+          if (partial !== before && event.received > 0) partial?.holds(record.ranges);
           partial?.attach(jobId);
           setPartial(partial);
         }

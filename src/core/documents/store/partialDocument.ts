@@ -79,6 +79,11 @@ export class PartialDocument implements StoredDocument {
   /** The download stopped; `ranges` is what the file holds. */
   detach(ranges: readonly ByteRange[] | undefined): void {
     this.#job = undefined;
+    this.holds(ranges);
+  }
+
+  /** The file on disk holds at least these ranges (as saved with it). */
+  holds(ranges: readonly ByteRange[] | undefined): void {
     for (const [from, to] of ranges ?? []) this.#onDisk.add(from, to);
   }
 

@@ -21,12 +21,12 @@ const root = resolve(import.meta.dirname, "../..");
 const bookPath = "/varin/sandrim.pdf";
 const book = join(root, "content", bookPath);
 /**
- * The phone link: bytes per second down and the round trip. The round trip is the browser's to add;
- * the bandwidth is the server's, shared by every body of the book it sends, so that a response cut
- * short counts only the bytes that went over the link, as on a phone (the browser's own throttle
- * would let the server fill its socket buffers with bytes no phone would have received).
+ * The phone link: bytes per second down and up, and the round trip, as the browser holds every
+ * request to it. The server also sends the book no faster, over one line shared by all its bodies,
+ * so that it never runs ahead of what the link takes in: the book's bytes it counts are those that
+ * went over the link, and a response cut short counts no more than was on its way.
  */
-const link = { bytesPerSecond: 1_600_000 / 8, latency: 150 };
+const link = { bytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latency: 150 };
 const PAGES_READ = 20;
 
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -79,8 +79,8 @@ async function onPhoneLink(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: link.latency,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+    downloadThroughput: link.bytesPerSecond,
+    uploadThroughput: link.upBytesPerSecond,
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }

@@ -1,5 +1,8 @@
 // Wires the store to this browser: origin-private files through a worker when it can write them
 // synchronously, Cache Storage otherwise.
+
+import { browserTimers } from "../../platform/timers.ts";
+import { whenEngineArrived } from "../engineLoading.ts";
 import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
@@ -22,6 +25,9 @@ async function chooseBackend(): Promise<DocumentBackend> {
   return new CacheBackend();
 }
 
+/** The longest a first download waits for the engine's code (see engineLoading). */
+const ENGINE_WAIT_MS = 8_000;
+
 let persistAsked = false;
 async function askPersistence(): Promise<void> {
   if (persistAsked) return;
@@ -40,5 +46,13 @@ export function createBrowserDocumentStore(): DocumentStore {
     },
     persist: askPersistence,
     now: Date.now,
+    beforeDownload: () =>
+      new Promise<void>((resolve) => {
+        const cancel = browserTimers.after(ENGINE_WAIT_MS, resolve);
+        void whenEngineArrived().then(() => {
+          cancel();
+          resolve();
+        });
+      }),
   });
 }

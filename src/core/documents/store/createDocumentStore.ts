@@ -11,6 +11,8 @@ export interface StoreDeps {
   /** Asks the browser not to clear our storage under pressure (once per session is enough). */
   persist(): Promise<void>;
   now(): number;
+  /** Settles when a download may start (the store waits for it before each new download). */
+  beforeDownload?(): Promise<void>;
 }
 
 /** Limits are checked at most this often; requests come on every redraw of a reader. */
@@ -51,6 +53,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
+        await deps.beforeDownload?.().catch(() => {});
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
           url,

@@ -56,7 +56,8 @@ describe("document store", () => {
     expect(requests.filter((request) => request.range === undefined)).toHaveLength(1);
     const resumed = downloadRanges(app);
     expect(resumed.length).toBeGreaterThan(0);
-    expect(rangeStart(resumed[0]!.range)).toBeGreaterThan(book.length * 0.2);
+    // From the end of what came in order; the percentage shown also counts pages read ahead.
+    expect(rangeStart(resumed[0]!.range)).toBeGreaterThan(book.length * 0.1);
     for (const request of resumed) {
       expect(request.ifRange).toBeTruthy();
       expect(request.status).toBe(206);

@@ -116,8 +116,12 @@ describe("reading while the book downloads", () => {
     }
     expect(await stored(page)).toBe("partial");
 
+    // The viewer the reader used goes on as it is once the copy is whole: same element, same page.
+    await viewer(page).evaluate((element) => element.setAttribute("data-test-mark", "kept"));
     await expect.poll(() => stored(page), { timeout: DOWNLOAD_SECONDS * 3 * 1000 }).toBe("complete");
     await expect(bar(page).count()).resolves.toBe(0);
+    expect(await viewer(page).getAttribute("data-test-mark")).toBe("kept");
+    expect(await pagePosition(viewer(page))).toBe(600);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
     // Counted as the server reads the file: each response cut short where the copy already holds
     // the bytes ahead counts up to a read of the file (64 KB) and its buffers that it never sent.

@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { useOnTop } from "../navigation/onTop.ts";
 import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
 import { DownloadingPages } from "./DownloadingPages.tsx";
@@ -52,6 +52,8 @@ export function DocumentView(props: DocumentViewProps) {
   const [state, setState] = useState<ViewState>(notAnsweredYet);
   const [attempt, setAttempt] = useState(0);
   const shownCopy = useRef<StoredDocument | undefined>(undefined);
+  /** The copy still downloading whose pages the viewer has laid out. */
+  const [openedCopy, setOpenedCopy] = useState<StoredDocument | undefined>(undefined);
   const copies = useRef(0);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -147,7 +149,12 @@ export function DocumentView(props: DocumentViewProps) {
     document: StoredDocument,
   ) {
     return (
-      <DownloadingPages text={props.downloadingText} received={progress.received} total={progress.total}>
+      <DownloadingPages
+        text={props.downloadingText}
+        received={progress.received}
+        total={progress.total}
+        stage={openedCopy === document ? "pages" : "opening"}
+      >
         <PdfViewer
           key={viewerKey(document)}
           stored="partial"
@@ -160,6 +167,7 @@ export function DocumentView(props: DocumentViewProps) {
           onPageChanged={onPageChanged}
           onDocumentError={onDocumentError}
           onPageError={onPageError}
+          onOpen={() => setOpenedCopy(document)}
         />
       </DownloadingPages>
     );
@@ -194,7 +202,7 @@ export function DocumentView(props: DocumentViewProps) {
           </div>
         );
       case "ready":
-        return (
+        return completed(
           <PdfViewer
             key={viewerKey(state.document)}
             stored="complete"
@@ -207,9 +215,19 @@ export function DocumentView(props: DocumentViewProps) {
             onPageChanged={onPageChanged}
             onDocumentError={onDocumentError}
             onPageError={onPageError}
-          />
+          />,
         );
     }
+  }
+
+  /** A viewer that showed the copy while it downloaded goes on in the same place once it is whole. */
+  function completed(viewer: ReactElement) {
+    if (!shownCopy.current) return viewer;
+    return (
+      <DownloadingPages text={props.downloadingText} received={0} total={undefined} stage="complete">
+        {viewer}
+      </DownloadingPages>
+    );
   }
 }
 

@@ -37,6 +37,8 @@ export interface PdfViewerProps {
   /** Told each time another page becomes the current one (0-based) with the page count. */
   onPageChanged?: (page: number, pageCount: number) => void;
   onDocumentError?: (error: unknown) => void;
+  /** Told once the document is open and its pages are laid out. */
+  onOpen?: () => void;
   onPageError?: (page: number, error: unknown) => void;
 }
 
@@ -203,6 +205,7 @@ export function PdfViewer(props: PdfViewerProps) {
         };
         stopWatching = source.availability?.subscribe(retry) ?? (() => {});
         setStatus("open");
+        latest.current.onOpen?.();
       })
       .catch((error: unknown) => {
         if (closed) return;

@@ -87,7 +87,8 @@ describe("document store", () => {
     app = await startApp({ server: { CONTENT_DIR: content } });
     const { page } = app;
     await readyDocument(page, "HomeLayout");
-    const before = bookRequests(app).length;
+    const whole = () => bookRequests(app!).filter((request) => request.range === undefined).length;
+    const before = whole();
     // Zeros over the whole file: same size, so only the viewer can tell it is not the book.
     await page.evaluate(async (path) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
@@ -101,9 +102,10 @@ describe("document store", () => {
     }, MAIN_BOOK_PATH);
     await page.reload();
     await readyDocument(page, "HomeLayout");
-    await expect.poll(() => bookRequests(app!).length, { timeout: 30_000 }).toBe(before + 1);
+    // Fetched whole once more (pages read meanwhile ask for ranges of the new copy).
+    await expect.poll(whole, { timeout: 30_000 }).toBe(before + 1);
     await readyDocument(page, "HomeLayout");
-    expect(bookRequests(app).at(-1)?.range).toBeUndefined();
+    expect(downloadRanges(app)).toEqual([]);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 

@@ -120,7 +120,11 @@ describe("downloads through a faulty network", () => {
       app.faults.clear();
       await refresh(page);
       await bookShown(page);
-      expect(bookRequests(app).at(-1)?.range).toBeUndefined();
+      // Downloaded whole again, not resumed from the damaged copy (pages read meanwhile ask for ranges).
+      expect(
+        bookRequests(app).filter((request) => request.range === undefined).length,
+      ).toBeGreaterThanOrEqual(2);
+      expect(downloadRanges(app)).toEqual([]);
       expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
     },
   );

@@ -36,4 +36,36 @@ describe("continue reading", () => {
     await doc.locator('[data-page-index="500"][data-rendered]').waitFor();
     expect(await bar.isVisible()).toBe(false);
   });
+
+  it("with its settings switch on, opens at the last page read and draws no other page first", async () => {
+    app = await startApp();
+    await readyDocument(app.page, "HomeLayout");
+    await scrollToPage(documentIn(topScreen(app.page, "HomeLayout")), 500);
+    await topScreen(app.page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
+    const toggle = topScreen(app.page, "Setting").getByRole("switch", { name: "الفتح على آخر صفحة مقروءة" });
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await expect
+      .poll(() => app!.page.evaluate(() => localStorage.getItem("pref:lastReadPage")), { timeout: 5_000 })
+      .toContain("500");
+
+    const page = await app.restart({ open: false });
+    // The first page the reader ever draws: the last one read, never the first page before it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstDrawn?: string };
+      new MutationObserver(() => {
+        if (w.firstDrawn !== undefined) return;
+        const drawn = document.querySelector('[data-screen="HomeLayout"] [data-rendered], [data-cached]');
+        if (drawn) w.firstDrawn = drawn.getAttribute("data-page-index") ?? "";
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto("/");
+    const doc = await readyDocument(page, "HomeLayout");
+    expect(await pagePosition(doc)).toBe(500);
+    await doc.locator('[data-page-index="500"][data-rendered]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { firstDrawn?: string }).firstDrawn)).toBe("500");
+    expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+    expect(await page.getByRole("status").filter({ hasText: "متابعة القراءة" }).count()).toBe(0);
+  });
 });

@@ -7,8 +7,15 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
-import { bookRequests, readerDocument, shownPercent, storedBook } from "./storedDocuments.ts";
+import { MAIN_BOOK_PATH, readyDocument } from "./readerScreens.ts";
+import {
+  bookRequests,
+  downloadRanges,
+  rangeStart,
+  readerDocument,
+  shownPercent,
+  storedBook,
+} from "./storedDocuments.ts";
 
 let content: string;
 let emptyContent: string;
@@ -34,30 +41,27 @@ afterEach(async () => {
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
 describe("document store", () => {
-  it("resumes a cut download from where it stopped and stores a byte-identical copy", async () => {
+  it("resumes a cut download by itself from where it stopped and stores a byte-identical copy", async () => {
     app = await startApp({ open: false, server: { CONTENT_DIR: content } });
     const { page } = app;
     app.server.setThrottle(Math.ceil(book.length / 8));
     await page.goto("/");
     await expect.poll(() => shownPercent(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(25);
     app.server.dropConnections();
-    await expect
-      .poll(() => readerDocument(page).getAttribute("data-doc-state"), { timeout: 30_000 })
-      .toBe("failed");
-    expect(await readerDocument(page).textContent()).toContain("انقطع الاتصال");
-    const partial = await storedBook(page);
-    expect(partial?.complete).toBe(false);
-    expect(partial!.size).toBeGreaterThan(book.length * 0.2);
-
     app.server.setThrottle(undefined);
-    await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+    // The pages stay and the download goes on from what the copy holds: no second whole download.
     await readyDocument(page, "HomeLayout");
 
-    const resumed = bookRequests(app).filter((request) => request.range);
-    expect(resumed).toHaveLength(1);
-    expect(resumed[0]!.range).toBe(`bytes=${partial!.size}-`);
-    expect(resumed[0]!.ifRange).toBeTruthy();
-    expect(resumed[0]!.status).toBe(206);
+    const requests = bookRequests(app);
+    expect(requests.filter((request) => request.range === undefined)).toHaveLength(1);
+    const resumed = downloadRanges(app);
+    expect(resumed.length).toBeGreaterThan(0);
+    // From the end of what came in order; the percentage shown also counts pages read ahead.
+    expect(rangeStart(resumed[0]!.range)).toBeGreaterThan(book.length * 0.1);
+    for (const request of resumed) {
+      expect(request.ifRange).toBeTruthy();
+      expect(request.status).toBe(206);
+    }
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 
@@ -83,7 +87,8 @@ describe("document store", () => {
     app = await startApp({ server: { CONTENT_DIR: content } });
     const { page } = app;
     await readyDocument(page, "HomeLayout");
-    const before = bookRequests(app).length;
+    const whole = () => bookRequests(app!).filter((request) => request.range === undefined).length;
+    const before = whole();
     // Zeros over the whole file: same size, so only the viewer can tell it is not the book.
     await page.evaluate(async (path) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
@@ -97,9 +102,10 @@ describe("document store", () => {
     }, MAIN_BOOK_PATH);
     await page.reload();
     await readyDocument(page, "HomeLayout");
-    await expect.poll(() => bookRequests(app!).length, { timeout: 30_000 }).toBe(before + 1);
+    // Fetched whole once more (pages read meanwhile ask for ranges of the new copy).
+    await expect.poll(whole, { timeout: 30_000 }).toBe(before + 1);
     await readyDocument(page, "HomeLayout");
-    expect(bookRequests(app).at(-1)?.range).toBeUndefined();
+    expect(downloadRanges(app)).toEqual([]);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 

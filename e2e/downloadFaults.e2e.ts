@@ -10,7 +10,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
-import { bookRequests, readerDocument, shownPercent, storedBook } from "./storedDocuments.ts";
+import {
+  bookRequests,
+  downloadRanges,
+  rangeStart,
+  readerDocument,
+  shownPercent,
+  storedBook,
+} from "./storedDocuments.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 /** The book's time on the server, with a fraction of a second as file systems keep it. */
@@ -73,16 +80,13 @@ describe("downloads through a faulty network", () => {
       app.server.setThrottle(Math.ceil(book.length / 8));
       await page.goto("/");
       await expect.poll(() => shownPercent(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(25);
-      app.server.dropConnections();
-      expect(await failedWith(page)).toContain("انقطع الاتصال");
-      expect((await storedBook(page))?.complete).toBe(false);
-
       app.faults.swapFile(MAIN_BOOK_PATH, nextVersion, modified);
+      app.server.dropConnections();
       app.server.setThrottle(undefined);
-      await refresh(page);
       await bookShown(page);
 
-      const resumed = bookRequests(app).filter((request) => request.range);
+      // The resume's If-Range no longer matches: the server sends the new version whole.
+      const resumed = downloadRanges(app);
       expect(resumed.map((request) => request.status)).toEqual([200]);
       expect(await storedBook(page)).toEqual({
         complete: true,
@@ -120,7 +124,11 @@ describe("downloads through a faulty network", () => {
       app.faults.clear();
       await refresh(page);
       await bookShown(page);
-      expect(bookRequests(app).at(-1)?.range).toBeUndefined();
+      // Downloaded whole again, not resumed from the damaged copy (pages read meanwhile ask for ranges).
+      expect(
+        bookRequests(app).filter((request) => request.range === undefined).length,
+      ).toBeGreaterThanOrEqual(2);
+      expect(downloadRanges(app)).toEqual([]);
       expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
     },
   );
@@ -147,49 +155,24 @@ describe("downloads through a faulty network", () => {
     expect(await storedBook(second)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 
-  it("leaves the error view for the book when, after a 30 s stall, the download completes without it", async () => {
-    // The server would close the silent connection itself after 30 s; here only the app may give up.
-    app = await startApp({ open: false, server: { CONTENT_DIR: content, CONNECTION_IDLE_MS: 120_000 } });
-    const stall = app.faults.stall(Math.floor(book.length * 0.3));
-    const first = app.page;
-    await first.goto("/");
-    await stall.reached;
-    // Only the response already held stays held: what follows comes whole.
-    app.faults.clear();
-    // A second tab waits for the first one's download, and carries it on when that one gives up.
-    const second = await app.context.newPage();
-    await second.goto("/");
-    await expect
-      .poll(() => first.evaluate(async () => (await navigator.locks.query()).pending?.length ?? 0))
-      .toBeGreaterThan(0);
-    expect(await failedWith(first, 60_000)).toBe("انقطع الاتصال أثناء التحميل. أعد المحاولة لإكمال التحميل.");
-    await bookShown(second);
-    // The first tab was not touched: no refresh, no retry.
-    await bookShown(first);
-    stall.release();
-    expect(await storedBook(first)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
-  });
-
-  it("gives up a download that brings no byte for 30 s, keeps what came, and resumes it on refresh", async () => {
+  it("gives up a download that brings no byte for 30 s, keeps what came, and resumes it by itself", async () => {
     // The server would close the silent connection itself after 30 s; here only the app may give up.
     app = await startApp({ open: false, server: { CONTENT_DIR: content, CONNECTION_IDLE_MS: 120_000 } });
     const { page } = app;
     const stall = app.faults.stall(Math.floor(book.length * 0.3));
     await page.goto("/");
     await stall.reached;
-    expect(await failedWith(page, 60_000)).toBe("انقطع الاتصال أثناء التحميل. أعد المحاولة لإكمال التحميل.");
-    const partial = await storedBook(page);
-    expect(partial?.complete).toBe(false);
-    expect(partial!.size).toBeGreaterThan(0);
-
+    // The app gives the silent response up (the server logs it as cut, status 0).
+    await expect
+      .poll(() => bookRequests(app!).some((request) => request.status === 0), { timeout: 60_000 })
+      .toBe(true);
     app.faults.clear();
     stall.release();
-    await refresh(page);
     await bookShown(page);
-    const resumed = bookRequests(app).filter((request) => request.range);
-    expect(resumed.map((request) => [request.range, request.status])).toEqual([
-      [`bytes=${partial!.size}-`, 206],
-    ]);
+    const resumed = downloadRanges(app);
+    expect(resumed.length).toBeGreaterThan(0);
+    expect(resumed.every((request) => request.status === 206)).toBe(true);
+    expect(rangeStart(resumed[0]!.range)).toBeGreaterThan(0);
     expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
   });
 });

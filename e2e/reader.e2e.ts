@@ -40,17 +40,23 @@ describe("main reader", () => {
     await expect.poll(() => reader.getAttribute("dir")).toBe("rtl");
     expect(await reader.getAttribute("data-book-index")).toBe("0");
     const doc = documentIn(reader);
-    await expect.poll(() => doc.getAttribute("data-doc-state")).toBe("downloading");
-    expect(await doc.getByText(READER_DOWNLOADING_TEXT, { exact: true }).isVisible()).toBe(true);
-
+    // The percentage stands in the download view, then in the bar over the pages once they show.
+    const bar = reader.getByRole("progressbar");
+    const downloading = async () =>
+      (await doc.getAttribute("data-doc-state")) === "downloading" ||
+      (await doc.getAttribute("data-doc-stored")) === "partial";
+    await expect.poll(downloading).toBe(true);
+    expect(await reader.getByText(READER_DOWNLOADING_TEXT, { exact: true }).first().isVisible()).toBe(true);
     const seen: number[] = [];
-    while ((await doc.getAttribute("data-doc-state")) === "downloading") {
+    while (await downloading()) {
       const text =
-        (await doc
-          .locator("p")
-          .nth(1)
-          .textContent()
-          .catch(() => null)) ?? "";
+        (await doc.getAttribute("data-doc-state")) === "downloading"
+          ? ((await doc
+              .locator("p")
+              .nth(1)
+              .textContent()
+              .catch(() => null)) ?? "")
+          : ((await bar.getAttribute("aria-valuetext", { timeout: 1000 }).catch(() => null)) ?? "");
       if (text) {
         expect(text).toMatch(progressText);
         seen.push(Number(progressText.exec(text)?.[1]));

@@ -22,10 +22,13 @@ export function documentIn(screen: Locator): Locator {
   return screen.locator("[data-doc-state]");
 }
 
-/** Waits for the top screen of that type to show its document and returns the document element. */
+/**
+ * Waits for the top screen of that type to show its document, stored whole, and returns the
+ * document element.
+ */
 export async function readyDocument(page: Page, type: string, timeout = 60_000): Promise<Locator> {
   const screen = topScreen(page, type);
-  await screen.locator('[data-doc-state="ready"]').waitFor({ timeout });
+  await screen.locator('[data-doc-state="ready"]:not([data-doc-stored="partial"])').waitFor({ timeout });
   return documentIn(screen);
 }
 

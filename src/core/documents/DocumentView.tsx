@@ -1,11 +1,14 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { useOnTop } from "../navigation/onTop.ts";
 import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
+import { DownloadingPages } from "./DownloadingPages.tsx";
 import { DownloadViewProgress } from "./DownloadViewProgress.tsx";
 import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
-import type { DocumentState, DocumentStore } from "./types.ts";
+import { DownloadError } from "./store/failures.ts";
+import { DocumentChangedError } from "./store/partialDocument.ts";
+import type { DocumentState, DocumentStore, StoredDocument } from "./types.ts";
 import { lookUpPageEarly, sharedBitmapCache } from "./viewer/pageBitmaps.ts";
 import { prewarmEngine } from "./viewer/sharedDocuments.ts";
 
@@ -49,6 +52,10 @@ export function DocumentView(props: DocumentViewProps) {
   const onTop = useOnTop();
   const [state, setState] = useState<ViewState>(notAnsweredYet);
   const [attempt, setAttempt] = useState(0);
+  const shownCopy = useRef<StoredDocument | undefined>(undefined);
+  /** The copy still downloading whose pages the viewer has laid out. */
+  const [openedCopy, setOpenedCopy] = useState<StoredDocument | undefined>(undefined);
+  const copies = useRef(0);
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -86,7 +93,15 @@ export function DocumentView(props: DocumentViewProps) {
   // A stored copy the engine cannot open is most likely damaged: drop it and fetch it again, once.
   const evicted = useRef(false);
   const onDocumentError = useCallback(
-    (_error: unknown) => {
+    (error: unknown) => {
+      // The download of the copy being read failed: the store's own state says why.
+      if (error instanceof DownloadError) return;
+      // The server's file changed under a copy still downloading: the store has started a new one.
+      if (error instanceof DocumentChangedError) {
+        setState(notAnsweredYet);
+        setAttempt((n) => n + 1);
+        return;
+      }
       if (evicted.current) {
         setState({ kind: "failed", message: UNREADABLE_DOCUMENT });
         return;
@@ -125,11 +140,53 @@ export function DocumentView(props: DocumentViewProps) {
 
   return <div style={areaStyle}>{renderState()}</div>;
 
+  /**
+   * The viewer stays the same element from the first page shown during the download to the stored
+   * copy, unless the server's file changed meanwhile (a new copy, read from the start).
+   */
+  function viewerKey(document: StoredDocument): string {
+    if (document.availability && shownCopy.current !== document) {
+      shownCopy.current = document;
+      copies.current += 1;
+    }
+    return `${attempt}:${props.initialPage}:${copies.current}`;
+  }
+
+  function readingWhileDownloading(
+    progress: Extract<DocumentState, { kind: "downloading" }>,
+    document: StoredDocument,
+  ) {
+    return (
+      <DownloadingPages
+        text={props.downloadingText}
+        received={progress.received}
+        total={progress.total}
+        stage={openedCopy === document ? "pages" : "opening"}
+      >
+        <PdfViewer
+          key={viewerKey(document)}
+          stored="partial"
+          document={document}
+          initialPage={props.initialPage}
+          horizontal={props.horizontal}
+          followLinks={props.followLinks}
+          drawing={onTop}
+          theme={bloc.isDark ? "dark" : "light"}
+          onPageChanged={onPageChanged}
+          onDocumentError={onDocumentError}
+          onPageError={onPageError}
+          onOpen={() => setOpenedCopy(document)}
+        />
+      </DownloadingPages>
+    );
+  }
+
   function renderState() {
     switch (state.kind) {
       case "asking":
         return <div className="pdf-viewer-frame" aria-busy="true" />;
       case "downloading":
+        if (state.document) return readingWhileDownloading(state, state.document);
         return (
           <div data-doc-state="downloading" style={centredColumn}>
             <p style={downloadingTextStyle}>{props.downloadingText}</p>
@@ -154,9 +211,10 @@ export function DocumentView(props: DocumentViewProps) {
           </div>
         );
       case "ready":
-        return (
+        return completed(
           <PdfViewer
-            key={`${attempt}:${props.initialPage}`}
+            key={viewerKey(state.document)}
+            stored="complete"
             document={state.document}
             initialPage={props.initialPage}
             horizontal={props.horizontal}
@@ -166,9 +224,19 @@ export function DocumentView(props: DocumentViewProps) {
             onPageChanged={onPageChanged}
             onDocumentError={onDocumentError}
             onPageError={onPageError}
-          />
+          />,
         );
     }
+  }
+
+  /** A viewer that showed the copy while it downloaded goes on in the same place once it is whole. */
+  function completed(viewer: ReactElement) {
+    if (!shownCopy.current) return viewer;
+    return (
+      <DownloadingPages text={props.downloadingText} received={0} total={undefined} stage="complete">
+        {viewer}
+      </DownloadingPages>
+    );
   }
 }
 

@@ -3,8 +3,10 @@
 
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
+import { browserTimers } from "../platform/timers.ts";
 import { pageColorsOf } from "../theme/readingPalette.ts";
 import type { StoredDocument } from "./types.ts";
+import { unlessAwaitingBytes } from "./viewer/awaitedBytes.ts";
 import { releaseCanvas } from "./viewer/canvasRelease.ts";
 import { maxCanvasPixels, outputScale } from "./viewer/canvasSize.ts";
 import { browserExternalLinks } from "./viewer/externalLink.ts";
@@ -29,11 +31,15 @@ export interface PdfViewerProps {
    * kept. Defaults to true.
    */
   drawing?: boolean;
+  /** Whether the copy is still downloading or whole and checked (shown as `data-doc-stored`). */
+  stored?: "partial" | "complete";
   /** The app's theme, which kept pictures of pages are told apart by. */
   theme?: string;
   /** Told each time another page becomes the current one (0-based) with the page count. */
   onPageChanged?: (page: number, pageCount: number) => void;
   onDocumentError?: (error: unknown) => void;
+  /** Told once the document is open and its pages are laid out. */
+  onOpen?: () => void;
   onPageError?: (page: number, error: unknown) => void;
 }
 
@@ -139,7 +145,8 @@ export function PdfViewer(props: PdfViewerProps) {
     if (!root) return;
     const { document: source, initialPage, horizontal, followLinks, theme = "light" } = latest.current;
     const maxPixels = maxCanvasPixels(isPhone());
-    const cache = source.identity ? sharedBitmapCache() : undefined;
+    // Pictures are kept of stored copies only: a copy still downloading may yet turn out damaged.
+    const cache = source.identity && !source.availability ? sharedBitmapCache() : undefined;
     const bitmaps = cache && source.identity ? pageBitmapsOf(cache, url, source.identity, theme) : undefined;
     // Pictures of an earlier copy of this address never show again: let them go.
     if (cache) void cache.dropOtherCopies(url, source.identity).catch(() => {});
@@ -161,11 +168,15 @@ export function PdfViewer(props: PdfViewerProps) {
     };
     const lease = sharedDocuments.acquire(source);
     let controller: ViewerController | undefined;
+    let stopWatching = () => {};
     let closed = false;
     setStatus("opening");
     lease.value
       .then(async ({ pdf, opened }) => {
         const guard = <T,>(work: Promise<T>) => unlessReadFails(opened.transport, work);
+        // Pages wait no longer than a grace for bytes the network cannot bring now.
+        const pageGuard = <T,>(work: Promise<T>) =>
+          guard(unlessAwaitingBytes(source.availability, work, browserTimers));
         const opening = guard(pdf.getPage(clampPage(initialPage, pdf.numPages) + 1));
         // A document another screen has shown lays its pages out at once, at the size that screen
         // knew, while its opening page is fetched (the viewer draws it like any other page).
@@ -190,7 +201,7 @@ export function PdfViewer(props: PdfViewerProps) {
             devicePixelRatio: () => window.devicePixelRatio || 1,
             maxCanvasPixels: maxPixels,
             externalLinks: browserExternalLinks,
-            guard,
+            guard: pageGuard,
             pageLayers: [textPageLayer(pdf)],
             bitmaps: viewerBitmaps,
             pageColors: pageColorsOf(theme),
@@ -200,7 +211,12 @@ export function PdfViewer(props: PdfViewerProps) {
         paletteRef.current = theme;
         // The palette may have turned while the document opened.
         applyPalette();
+        const retry = () => {
+          if (!source.availability?.waiting) controller?.retryAwaiting();
+        };
+        stopWatching = source.availability?.subscribe(retry) ?? (() => {});
         setStatus("open");
+        latest.current.onOpen?.();
       })
       .catch((error: unknown) => {
         if (closed) return;
@@ -211,6 +227,7 @@ export function PdfViewer(props: PdfViewerProps) {
       });
     return () => {
       closed = true;
+      stopWatching();
       hidePicture();
       controllerRef.current = undefined;
       controller?.destroy();
@@ -247,6 +264,7 @@ export function PdfViewer(props: PdfViewerProps) {
         ref={scroller}
         className="pdf-viewer"
         data-doc-state="ready"
+        data-doc-stored={props.stored ?? "complete"}
         data-page-position={clampPage(props.initialPage, Number.MAX_SAFE_INTEGER)}
         data-page-count={0}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page scroller takes the paging keys

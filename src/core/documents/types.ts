@@ -15,6 +15,15 @@ export interface StoredDocument {
   read(begin: number, end: number): Promise<Uint8Array>;
   /** The stored copy as a Blob the browser reads from disk, typed `type` (for an object URL). */
   blob?(type: string): Promise<Blob>;
+  /** Present on a copy still downloading, whose reads may wait for the network. */
+  readonly availability?: DocumentAvailability;
+}
+
+/** Whether reads of a downloading copy wait for bytes the network cannot bring now. */
+export interface DocumentAvailability {
+  readonly waiting: boolean;
+  /** Told on every change of `waiting`; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface StoredEntry {
@@ -26,7 +35,13 @@ export interface StoredEntry {
 }
 
 export type DocumentState =
-  | { readonly kind: "downloading"; readonly received: number; readonly total: number | undefined }
+  | {
+      readonly kind: "downloading";
+      readonly received: number;
+      readonly total: number | undefined;
+      /** The copy so far, readable by ranges (missing ones are fetched), once the engine can open it. */
+      readonly document?: StoredDocument;
+    }
   | {
       readonly kind: "failed";
       readonly message: string;

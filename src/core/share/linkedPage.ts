@@ -26,6 +26,11 @@ export function takeLinkedPage(): LinkedPage | undefined {
   return address && linkedPageOf(address, mainBookPages());
 }
 
+/** Whether a link waits to name the page the app opens at. */
+export function hasLinkedPage(): boolean {
+  return pending !== undefined;
+}
+
 /** The page the app will open at: the waiting link's, or the first. */
 export function linkedOpeningPage(): number {
   const link = pending && linkedPageOf(pending, mainBookPages());

@@ -6,6 +6,7 @@ import { BackScaffold } from "../shared/BackScaffold.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { AppearanceRow } from "./AppearanceRow.tsx";
 import { BackupSection } from "./BackupSection.tsx";
+import { OpenAtLastReadRow } from "./OpenAtLastReadRow.tsx";
 import { ReminderSwitchRow } from "./ReminderSwitchRow.tsx";
 import { StoredRecitationsSection } from "./StoredRecitationsSection.tsx";
 import "./setting.css";
@@ -60,6 +61,7 @@ export function Setting(_props: ScreenProps<"Setting">) {
           <div className="setting__sections">
             <ReminderSwitchRow />
             <AppearanceRow />
+            <OpenAtLastReadRow />
             <BackupSection />
             <StoredRecitationsSection />
           </div>

@@ -1,12 +1,13 @@
 import { useEffect } from "react";
 import { offerContinueReading } from "../../core/continueReading/continueReading.ts";
 import { lastReadPage } from "../../core/continueReading/lastReadPage.ts";
+import { startingPlace } from "../../core/continueReading/openAtLastRead.ts";
 import { MAIN_BOOK_PATH } from "../../core/documents/mainBook.ts";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserTimers } from "../../core/platform/timers.ts";
 import { contentUrl } from "../../core/settings.ts";
-import { linkedOpeningPage, takeLinkedPage } from "../../core/share/linkedPage.ts";
+import { hasLinkedPage, linkedOpeningPage, takeLinkedPage } from "../../core/share/linkedPage.ts";
 import { openLinkedPage } from "../../core/share/openLinkedPage.ts";
 import { useMainBloc } from "../../core/state/BlocProvider.tsx";
 import { ScreenRoot } from "../shared/ScreenRoot.tsx";
@@ -22,8 +23,13 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
   useEffect(() => {
     // The reader opens at the first page (or a link's): have the book parsed there by the time the splash ends.
     // Loaded apart, so the splash never waits for the PDF engine's code.
+    const start = startingPlace(lastReadPage);
     void import("../../core/documents/preopenDocument.ts").then(
-      ({ preopenDocument }) => preopenDocument(contentUrl(MAIN_BOOK_PATH), linkedOpeningPage()),
+      ({ preopenDocument }) =>
+        preopenDocument(
+          contentUrl(MAIN_BOOK_PATH),
+          hasLinkedPage() ? linkedOpeningPage() : (start?.page ?? 0),
+        ),
       () => {},
     );
     // The timer is not cancelled when the screen goes; it acts only while the splash is still there.
@@ -33,6 +39,12 @@ export function SplashScreen({ entry }: ScreenProps<"SplashScreen">) {
       const link = takeLinkedPage();
       if (link) {
         openLinkedPage(bloc, navigator, link);
+        return;
+      }
+      if (start) {
+        // The reader chose to open where they left off: no offer to go there.
+        bloc.pageIndex(start.bookIndex, start.page);
+        navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: start.bookIndex });
         return;
       }
       navigateAndFinish(navigator, { type: "HomeLayout", bookIndex: 0 });

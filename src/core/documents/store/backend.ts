@@ -7,11 +7,12 @@ export interface DocumentBackend {
   open(url: string): Promise<StoredDocument | undefined>;
   /**
    * Downloads (or resumes) and stores the document; throws a DownloadError on failure. With
-   * `expected` (a SHA-256, base64) the copy is kept only when it has that digest.
+   * `expected` (a SHA-256, base64) the copy is kept only when it has that digest. Progress brings
+   * the copy so far, readable by ranges, where the backend can serve it before it is whole.
    */
   download(
     url: string,
-    onProgress: (received: number, total: number | undefined) => void,
+    onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal?: AbortSignal,
     expected?: string,
   ): Promise<StoredDocument>;
@@ -31,7 +32,7 @@ export interface DocumentBackend {
 }
 
 /** Bytes [begin, end) clamped to a document of `size` bytes. */
-function clampRange(begin: number, end: number, size: number): [number, number] {
+export function clampRange(begin: number, end: number, size: number): [number, number] {
   const from = Math.min(Math.max(0, Math.floor(begin)), size);
   const to = Math.min(Math.max(from, Math.floor(end)), size);
   return [from, to];

@@ -1,6 +1,9 @@
 // Wires the store to this browser: origin-private files through a worker when it can write them
 // synchronously, Cache Storage otherwise.
 import { contentManifest } from "../../contentManifest/manifestSource.ts";
+
+import { browserTimers } from "../../platform/timers.ts";
+import { whenEngineArrived } from "../engineLoading.ts";
 import type { DocumentStore } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import { CacheBackend } from "./cacheBackend.ts";
@@ -25,6 +28,9 @@ async function chooseBackend(): Promise<DocumentBackend> {
   return new CacheBackend();
 }
 
+/** The longest a first download waits for the engine's code (see engineLoading). */
+const ENGINE_WAIT_MS = 8_000;
+
 let persistAsked = false;
 async function askPersistence(): Promise<void> {
   if (persistAsked) return;
@@ -46,5 +52,13 @@ export function createBrowserDocumentStore(): DocumentStore {
     completions: broadcastCompletions(),
     // A second copy's key names its edition's digest; any other download must match the manifest.
     expectedDigest: async (url) => editionOf(url)?.sha256 ?? contentManifest.expectedDigest(url),
+    beforeDownload: () =>
+      new Promise<void>((resolve) => {
+        const cancel = browserTimers.after(ENGINE_WAIT_MS, resolve);
+        void whenEngineArrived().then(() => {
+          cancel();
+          resolve();
+        });
+      }),
   });
 }

@@ -16,6 +16,8 @@ export interface StoreDeps {
   completions?: CompletionChannel;
   /** SHA-256 (base64) a download of `url` must have, when something (a manifest) names one. */
   expectedDigest?(url: string): Promise<string | undefined>;
+  /** Settles when a download may start (the store waits for it before each new download). */
+  beforeDownload?(): Promise<void>;
 }
 
 /** Limits are checked at most this often; requests come on every redraw of a reader. */
@@ -74,12 +76,21 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
       } else {
         joins.publish(url, { kind: "downloading", received: 0, total: undefined });
         await deps.persist().catch(() => {});
-        // A digest that cannot be learnt leaves the download as it always was.
-        const expected = await deps.expectedDigest?.(url).catch(() => undefined);
+        // A digest that cannot be learnt leaves the download as it always was; both waits run at once.
+        const [expected] = await Promise.all([
+          deps.expectedDigest?.(url).catch(() => undefined),
+          deps.beforeDownload?.().catch(() => {}),
+        ]);
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
           url,
-          (received, total) => joins.publish(url, { kind: "downloading", received, total }),
+          (received, total, partial) =>
+            joins.publish(url, {
+              kind: "downloading",
+              received,
+              total,
+              ...(partial ? { document: partial } : {}),
+            }),
           cancel.signal,
           expected,
         );

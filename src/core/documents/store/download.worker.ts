@@ -1,8 +1,9 @@
 // The download worker: streams documents into origin-private files through sync access handles,
 // which write as fast as the network delivers and never hold the body in memory.
 import { browserTimers } from "../../platform/timers.ts";
-import { type JobResult, runDownload, type SyncFile } from "./downloadJob.ts";
+import { type JobResult, LiveCopy, runDownload, type SyncFile } from "./downloadJob.ts";
 import { isQuotaError } from "./failures.ts";
+import { readLive } from "./liveReads.ts";
 import { documentsFolder, type WorkerReply, type WorkerRequest } from "./messages.ts";
 import { createStreamDigest } from "./streamDigest.ts";
 
@@ -30,8 +31,9 @@ async function freeSpace(): Promise<number | undefined> {
   return estimate.quota - estimate.usage;
 }
 
-/** Downloads in flight, by request id, so that a cancel can stop one. */
+/** Downloads in flight, by request id, so that a cancel can stop one and the viewer can read. */
 const running = new Map<number, AbortController>();
+const copies = new Map<number, { copy: LiveCopy; file: SyncFile; url: string }>();
 
 async function download(request: Extract<WorkerRequest, { type: "download" }>): Promise<JobResult> {
   const cancel = new AbortController();
@@ -40,6 +42,8 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
   const folder = await root.getDirectoryHandle(documentsFolder, { create: true });
   const handle = (await folder.getFileHandle(request.file, { create: true })) as SyncCapableHandle;
   const file = await handle.createSyncAccessHandle();
+  const copy = new LiveCopy();
+  copies.set(request.id, { copy, file, url: request.url });
   try {
     return await runDownload(
       request,
@@ -54,11 +58,13 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
         freeSpace,
         createDigest: createStreamDigest,
         startTimer: browserTimers.after,
+        copy,
       },
       (event) => scope.postMessage({ type: "event", id: request.id, event }),
     );
   } finally {
     running.delete(request.id);
+    copies.delete(request.id);
     file.close();
   }
 }
@@ -74,6 +80,19 @@ scope.onmessage = (event) => {
   const request = event.data;
   if (request.type === "cancel") {
     running.get(request.id)?.abort();
+    return;
+  }
+  if (request.type === "read") {
+    const live = copies.get(request.job);
+    if (!live) {
+      scope.postMessage({ type: "read", id: request.id, outcome: { ok: false, reason: "ended" } });
+      return;
+    }
+    const fetchRange = (url: string, init: RequestInit) => fetch(url, init);
+    readLive({ ...live, fetch: fetchRange }, request.begin, request.end).then(
+      (outcome) => scope.postMessage({ type: "read", id: request.id, outcome }),
+      () => scope.postMessage({ type: "read", id: request.id, outcome: { ok: false, reason: "failed" } }),
+    );
     return;
   }
   if (request.type === "probe") {

@@ -6,6 +6,7 @@ import {
   type JobEvent,
   type JobRequest,
   type JobResult,
+  LiveCopy,
   runDownload,
   type SyncFile,
 } from "./downloadJob.ts";
@@ -479,5 +480,91 @@ describe("a download checked against the published manifest", () => {
     expect(t.asked).toEqual([{}]);
     expect(result).toMatchObject({ ok: true, digest: bookDigest });
     expect(t.file.bytes).toEqual(book);
+  });
+});
+
+describe("a sparse partial", () => {
+  const v1 = { ETag: '"v1"', "Repr-Digest": reprDigest };
+  const range = (from: number, to: number): Served => ({
+    status: 206,
+    headers: { "Content-Range": `bytes ${from}-${to - 1}/1000`, ...v1 },
+    body: book.subarray(from, to),
+  });
+  /** A partial holding [0, 200) and the viewer's [600, 700) and [900, 1000), the rest zeros. */
+  const sparseFile = () => {
+    const bytes = new Uint8Array(1000);
+    for (const [from, to] of [
+      [0, 200],
+      [600, 700],
+      [900, 1000],
+    ] as const) {
+      bytes.set(book.subarray(from, to), from);
+    }
+    return new MemoryFile(bytes);
+  };
+  const sparse = resuming({
+    total: 1000,
+    digest: bookDigest,
+    ranges: [
+      [0, 200],
+      [600, 700],
+      [900, 1000],
+    ],
+  });
+
+  it("asks only for the gaps, each up to the held bytes after it, and checks the whole file", async () => {
+    const t = setup([range(200, 600), range(700, 900)], sparseFile());
+    const result = await runDownload(sparse, t.deps, t.report);
+    expect(t.asked).toEqual([
+      { Range: "bytes=200-599", "If-Range": '"v1"' },
+      { Range: "bytes=700-899", "If-Range": '"v1"' },
+    ]);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(t.file.bytes).toEqual(book);
+  });
+
+  it("never counts a file's size as held when its saved ranges say otherwise", async () => {
+    // The file reaches its end because a page was read there; only [0, 200) is in order.
+    const t = setup([range(200, 600), range(700, 900)], sparseFile());
+    await runDownload(sparse, t.deps, t.report);
+    expect(t.events[0]).toMatchObject({ type: "started", received: 400 });
+  });
+
+  it("stops streaming where a read has fetched bytes meanwhile, and goes on past them", async () => {
+    const copy = new LiveCopy();
+    const t = setup([
+      { status: 200, headers: { "Content-Length": "1000", ...v1 }, body: book },
+      range(800, 1000),
+    ]);
+    t.deps.copy = copy;
+    const report = (event: JobEvent) => {
+      t.report(event);
+      if (event.type !== "started") return;
+      // A page's read of [500, 800) lands once the version is known, before the body reaches it.
+      t.file.write(book.subarray(500, 800), { at: 500 });
+      copy.held.add(500, 800);
+    };
+    const result = await runDownload(fresh, t.deps, report);
+    expect(t.asked).toEqual([{}, { Range: "bytes=800-", "If-Range": '"v1"' }]);
+    expect(result).toEqual({ ok: true, size: 1000, validator: '"v1"', digest: bookDigest });
+    expect(t.file.bytes).toEqual(book);
+  });
+
+  it("starts over, dropping every range, when a read finds the server's file changed", async () => {
+    const copy = new LiveCopy();
+    const t = setup(
+      ["silent", { status: 200, headers: { "Content-Length": "1000", ETag: '"v2"' }, body: book }],
+      sparseFile(),
+    );
+    t.deps.copy = copy;
+    const running = runDownload(sparse, t.deps, t.report);
+    await expect.poll(() => t.asked.length).toBe(1);
+    copy.markChanged();
+    const result = await running;
+    expect(t.asked).toEqual([{ Range: "bytes=200-599", "If-Range": '"v1"' }, {}]);
+    expect(result).toMatchObject({ ok: true, validator: '"v2"' });
+    expect(t.events.filter((event) => event.type === "started")).toMatchObject([
+      { received: 0, validator: '"v2"' },
+    ]);
   });
 });

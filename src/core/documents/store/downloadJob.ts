@@ -5,6 +5,7 @@
 
 import { type DownloadFailure, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
+import { type ByteRange, RangeSet } from "./rangeSet.ts";
 import { digestOf, type PartialCopy, planResponse, resumeHeaders, validatorOf } from "./resume.ts";
 import { StallGuard } from "./stallGuard.ts";
 import type { StreamDigest } from "./streamDigest.ts";
@@ -40,6 +41,46 @@ export interface JobRequest {
    * server's own digest, where it sends one, must agree.
    */
   readonly expected?: string | undefined;
+  /** The byte ranges the partial holds; absent for a partial written in order, which holds its size. */
+  readonly ranges?: readonly ByteRange[] | undefined;
+}
+
+/**
+ * The copy as the job and the viewer's reads share it: the ranges held so far (reads add theirs),
+ * the version being written, and a way for a read to stop the download when the file has changed.
+ */
+export class LiveCopy {
+  readonly held = new RangeSet();
+  /** The version being written, once the server has answered. */
+  version:
+    | { readonly validator: string | undefined; readonly total: number; readonly digest: string | undefined }
+    | undefined;
+  /** Set by a read that found another version on the server: the job starts over. */
+  changed = false;
+  #request: AbortController | undefined;
+  #started: (() => void)[] = [];
+
+  markChanged(): void {
+    this.changed = true;
+    this.#request?.abort();
+  }
+
+  /** Resolves once the version is known (at once when it is). */
+  whenStarted(): Promise<void> {
+    if (this.version) return Promise.resolve();
+    return new Promise((resolve) => this.#started.push(resolve));
+  }
+
+  /** For the job: the request in flight and the version it writes. */
+  watch(request: AbortController): void {
+    this.#request = request;
+  }
+
+  start(version: NonNullable<LiveCopy["version"]>): void {
+    this.version = version;
+    this.changed = false;
+    for (const resolve of this.#started.splice(0)) resolve();
+  }
 }
 
 export type JobEvent =
@@ -53,7 +94,12 @@ export type JobEvent =
     }
   | { readonly type: "progress"; readonly received: number; readonly total: number | undefined }
   /** The bytes so far are on disk and hashed: a resume can go on from here. */
-  | { readonly type: "checkpoint"; readonly checkpoint: DigestCheckpoint };
+  | {
+      readonly type: "checkpoint";
+      readonly checkpoint: DigestCheckpoint;
+      /** The ranges on disk with it. */
+      readonly ranges: readonly ByteRange[];
+    };
 
 export type JobResult =
   | {
@@ -69,6 +115,8 @@ export type JobResult =
       readonly discardPartial: boolean;
       /** Where the kept partial's digest stands, when it is known. */
       readonly checkpoint?: DigestCheckpoint;
+      /** The ranges the kept partial holds on disk. */
+      readonly ranges?: readonly ByteRange[];
     };
 
 export interface JobDeps {
@@ -81,6 +129,8 @@ export interface JobDeps {
   createDigest(): Promise<StreamDigest>;
   /** Calls `run` after `ms` unless the returned function is called first. */
   startTimer(ms: number, run: () => void): () => void;
+  /** Shared with the viewer's reads of the same copy; the job makes its own when alone. */
+  copy?: LiveCopy;
 }
 
 /**
@@ -101,23 +151,42 @@ export async function runDownload(
   report: (event: JobEvent) => void,
 ): Promise<JobResult> {
   const digest = await deps.createDigest();
+  const copy = deps.copy ?? new LiveCopy();
+  const { held } = copy;
+  const size = deps.file.getSize();
+  held.clear();
+  for (const [from, to] of request.ranges ?? [[0, size] as const]) held.add(from, Math.min(to, size));
   let partial: PartialCopy = {
-    have: deps.file.getSize(),
+    have: held.prefix(),
     validator: request.validator,
     total: request.total,
     digest: request.digest,
   };
   let checkpoint = request.checkpoint;
-  if (request.expected !== undefined && partial.digest !== undefined && partial.digest !== request.expected) {
-    // The partial is of another version than the one now published: its bytes cannot be continued.
+  /** How far the digest has taken in the bytes in order, when it is already under way. */
+  let hashedTo: number | undefined;
+  const startOver = () => {
     deps.file.truncate(0);
+    held.clear();
     partial = { have: 0, validator: undefined };
     checkpoint = undefined;
+    hashedTo = undefined;
+  };
+  if (request.expected !== undefined && partial.digest !== undefined && partial.digest !== request.expected) {
+    // The partial is of another version than the one now published: its bytes cannot be continued.
+    startOver();
   }
   // One restart at most: a server that keeps answering off-range is not retried in a loop.
-  for (let attempt = 0; attempt < 2; attempt++) {
+  let restarts = 0;
+  /** A document with nothing to check it by that came cut off is fetched once more. */
+  let refetchedCutOff = false;
+  while (restarts < 2) {
     const stall = new StallGuard(deps.startTimer);
+    copy.watch(stall.controller);
     try {
+      // Bytes held further on (fetched for the viewer) are not asked for again.
+      const upTo = partial.have > 0 && partial.validator ? held.nextStart(partial.have) : undefined;
+      partial = { ...partial, upTo };
       let response: Response;
       try {
         response = await deps.fetch(request.url, {
@@ -127,6 +196,11 @@ export async function runDownload(
           signal: stall.controller.signal,
         });
       } catch {
+        if (copy.changed) {
+          startOver();
+          restarts++;
+          continue;
+        }
         if (stall.controller.signal.aborted) return fail({ kind: "dropped" });
         return fail({ kind: "unreachable", online: deps.online() });
       }
@@ -136,19 +210,21 @@ export async function runDownload(
       if (plan.kind === "http-error") return fail({ kind: "http", status: plan.status });
       if (plan.kind === "complete") {
         const expected = request.expected ?? partial.digest;
-        if (expected) hashPartial(digest, deps.file, checkpoint, plan.total);
+        if (expected && hashedTo !== plan.total) hashPartial(digest, deps.file, checkpoint, plan.total);
         return finish(plan.total, partial.validator, expected, digest);
       }
       if (plan.kind === "restart") {
-        deps.file.truncate(0);
-        partial = { have: 0, validator: undefined };
-        checkpoint = undefined;
+        startOver();
+        restarts++;
         continue;
       }
       if (plan.offset === 0) {
-        if (partial.have > 0) deps.file.truncate(0);
+        if (partial.have > 0 || held.size() > 0) {
+          deps.file.truncate(0);
+          held.clear();
+        }
         digest.init();
-      } else {
+      } else if (hashedTo !== plan.offset) {
         hashPartial(digest, deps.file, checkpoint, plan.offset);
       }
       const resumed = plan.offset > 0;
@@ -160,24 +236,49 @@ export async function runDownload(
         return fail({ kind: "corrupt" }, true);
       }
       const expected = request.expected ?? announced ?? (resumed ? partial.digest : undefined);
-      report({ type: "started", received: plan.offset, total: plan.total, validator, digest: expected });
-      if (plan.total !== undefined) {
-        const free = await deps.freeSpace().catch(() => undefined);
-        if (free !== undefined && free < plan.total - plan.offset) {
-          await response.body?.cancel().catch(() => {});
-          return fail({ kind: "quota" });
+      const firstAnswer = hashedTo === undefined;
+      if (plan.total !== undefined) copy.start({ validator, total: plan.total, digest: expected });
+      if (firstAnswer) {
+        report({ type: "started", received: held.size(), total: plan.total, validator, digest: expected });
+        if (plan.total !== undefined) {
+          const free = await deps.freeSpace().catch(() => undefined);
+          if (free !== undefined && free < plan.total - held.size()) {
+            await response.body?.cancel().catch(() => {});
+            return fail({ kind: "quota" });
+          }
         }
       }
-      const written = await writeBody(response, plan.offset, plan.total, deps, digest, stall, report);
-      if (!written.ok) return written;
+      const written = await writeBody(response, plan.offset, plan.total, deps, digest, stall, copy, report);
+      if (written.ok === "skip") {
+        // The bytes ahead are held already (a read fetched them): hash them from the file and go on
+        // after them, under the same version.
+        const to = held.runEnd(written.position);
+        hashRange(digest, deps.file, written.position, to);
+        hashedTo = to;
+        partial = { have: to, validator, total: plan.total, digest: expected };
+        if (plan.total !== undefined && to >= plan.total) {
+          const flushed = flushQuietly(deps.file);
+          if (!flushed)
+            return { ok: false, failure: { kind: "storage", detail: "flush" }, discardPartial: false };
+          return finish(to, validator, expected, digest);
+        }
+        continue;
+      }
+      if (!written.ok) {
+        if (copy.changed) {
+          startOver();
+          restarts++;
+          continue;
+        }
+        return written;
+      }
       // Nothing to check the copy against: the document's own structure decides whether it is whole.
       // A cut-off one is fetched again once; twice cut off, it is damaged.
       const unchecked = plan.total === undefined && expected === undefined && isPdfAddress(request.url);
       if (unchecked && !readsAsWholePdf(deps.file, written.size)) {
-        if (attempt > 0) return fail({ kind: "corrupt" }, true);
-        deps.file.truncate(0);
-        partial = { have: 0, validator: undefined };
-        checkpoint = undefined;
+        if (refetchedCutOff) return fail({ kind: "corrupt" }, true);
+        refetchedCutOff = true;
+        startOver();
         continue;
       }
       return finish(written.size, validator, expected, digest);
@@ -228,6 +329,18 @@ function hashPartial(
   }
 }
 
+/** Adds bytes [from, to) of the file to the digest. */
+function hashRange(digest: StreamDigest, file: SyncFile, from: number, to: number): void {
+  const buffer = new Uint8Array(Math.min(1024 * 1024, Math.max(1, to - from)));
+  let at = from;
+  while (at < to) {
+    const count = file.read(buffer.subarray(0, Math.min(buffer.byteLength, to - at)), { at });
+    if (count <= 0) break;
+    digest.update(buffer.subarray(0, count));
+    at += count;
+  }
+}
+
 async function writeBody(
   response: Response,
   offset: number,
@@ -235,17 +348,27 @@ async function writeBody(
   deps: JobDeps,
   digest: StreamDigest,
   stall: StallGuard,
+  copy: LiveCopy,
   report: (event: JobEvent) => void,
-): Promise<{ ok: true; size: number } | Extract<JobResult, { ok: false }>> {
+): Promise<
+  { ok: true; size: number } | { ok: "skip"; position: number } | Extract<JobResult, { ok: false }>
+> {
   const { file } = deps;
+  const { held } = copy;
   const throttle = new ProgressThrottle(total, deps.now);
-  throttle.shouldReport(offset);
+  throttle.shouldReport(held.size());
   let position = offset;
   let nextCheckpoint = deps.now() + CHECKPOINT_MS;
   /** A failure that keeps the partial, with the digest's state at what reached the disk. */
   const keep = (failure: DownloadFailure): Extract<JobResult, { ok: false }> => {
     if (!flushQuietly(file)) return { ok: false, failure, discardPartial: false };
-    return { ok: false, failure, discardPartial: false, checkpoint: { at: position, state: digest.save() } };
+    return {
+      ok: false,
+      failure,
+      discardPartial: false,
+      checkpoint: { at: position, state: digest.save() },
+      ranges: held.toArray(),
+    };
   };
   if (response.body) {
     const reader = response.body.getReader();
@@ -258,28 +381,46 @@ async function writeBody(
       }
       if (chunk.done) break;
       stall.alive();
-      const failure = writeAll(file, chunk.value, position);
+      // A read may have fetched the bytes ahead meanwhile: write up to them and go on past them.
+      const heldFrom = held.covers(position, position + 1) ? position : held.nextStart(position);
+      const reachesHeld = heldFrom !== undefined && heldFrom < position + chunk.value.byteLength;
+      const bytes = reachesHeld ? chunk.value.subarray(0, heldFrom - position) : chunk.value;
+      const failure = writeAll(file, bytes, position);
       if (failure) {
         await reader.cancel().catch(() => {});
         return keep(failure);
       }
-      digest.update(chunk.value);
-      position += chunk.value.byteLength;
+      digest.update(bytes);
+      held.add(position, position + bytes.byteLength);
+      position += bytes.byteLength;
+      if (reachesHeld) {
+        await reader.cancel().catch(() => {});
+        return { ok: "skip", position };
+      }
       if (total !== undefined && position > total) {
         await reader.cancel().catch(() => {});
         return fail({ kind: "incomplete" }, true) as Extract<JobResult, { ok: false }>;
       }
       if (deps.now() >= nextCheckpoint && flushQuietly(file)) {
         nextCheckpoint = deps.now() + CHECKPOINT_MS;
-        report({ type: "checkpoint", checkpoint: { at: position, state: digest.save() } });
+        report({
+          type: "checkpoint",
+          checkpoint: { at: position, state: digest.save() },
+          ranges: held.toArray(),
+        });
       }
-      if (throttle.shouldReport(position)) report({ type: "progress", received: position, total });
+      const received = held.size();
+      if (throttle.shouldReport(received)) report({ type: "progress", received, total });
     }
   }
   try {
     file.flush();
   } catch (error) {
     return { ok: false, failure: storageFailure(error), discardPartial: false };
+  }
+  // A request that stopped where held bytes begin has done its part.
+  if (total !== undefined && position < total && held.covers(position, position + 1)) {
+    return { ok: "skip", position };
   }
   // A body that ends early but cleanly still leaves a resumable partial.
   if (total !== undefined && position < total) return keep({ kind: "dropped" });

@@ -4,8 +4,10 @@
 import type { StoredDocument, StoredEntry } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
 import { fromBase64, toBase64 } from "./base64.ts";
-import { DownloadError } from "./failures.ts";
+import { DownloadError, type DownloadFailure } from "./failures.ts";
 import { documentsFolder } from "./messages.ts";
+import { type NetworkWait, networkWait } from "./networkWait.ts";
+import { DocumentChangedError, PartialDocument } from "./partialDocument.ts";
 import {
   chooseEvictions,
   type DocumentIndex,
@@ -67,6 +69,7 @@ function isNotFound(error: unknown): boolean {
 export class OpfsBackend implements DocumentBackend {
   readonly #worker: DownloadWorkerClient;
   readonly #now: () => number;
+  readonly #network: NetworkWait = networkWait;
   readonly #open = new Map<string, StoredDocument>();
   #folder: Promise<FileSystemDirectoryHandle> | undefined;
   #swept = false;
@@ -207,7 +210,7 @@ export class OpfsBackend implements DocumentBackend {
    */
   download(
     url: string,
-    onProgress: (received: number, total: number | undefined) => void,
+    onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal?: AbortSignal,
     expected?: string,
   ): Promise<StoredDocument> {
@@ -219,7 +222,7 @@ export class OpfsBackend implements DocumentBackend {
 
   async #downloadAlone(
     url: string,
-    onProgress: (received: number, total: number | undefined) => void,
+    onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal: AbortSignal | undefined,
     expected: string | undefined,
   ): Promise<StoredDocument> {
@@ -239,7 +242,48 @@ export class OpfsBackend implements DocumentBackend {
       };
       return { ...current, [url]: fresh };
     });
-    const record = index[url]!;
+    const file = index[url]!.file;
+    /** The copy the viewer reads while it downloads, once its version is known. */
+    let partial: PartialDocument | undefined;
+    try {
+      for (let attempt = 0; ; attempt++) {
+        const outcome = await this.#attempt(url, file, partial, onProgress, signal, expected, (next) => {
+          partial = next;
+        });
+        if (outcome.ok) {
+          partial?.completeWith(outcome.document);
+          return outcome.document;
+        }
+        // Once pages show, a lost link does not end the download: it goes on when the link is back.
+        const resumable = outcome.failure.kind === "unreachable" || outcome.failure.kind === "dropped";
+        if (!partial || !resumable || signal?.aborted) throw new DownloadError(outcome.failure);
+        await this.#network.waitForLink(attempt, signal);
+        if (signal?.aborted) throw new DownloadError(outcome.failure);
+      }
+    } catch (error) {
+      partial?.drop(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+  }
+
+  /** One run of the download worker over the partial `file`. */
+  async #attempt(
+    url: string,
+    file: string,
+    shown: PartialDocument | undefined,
+    onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
+    signal: AbortSignal | undefined,
+    expected: string | undefined,
+    setPartial: (partial: PartialDocument | undefined) => void,
+  ): Promise<{ ok: true; document: StoredDocument } | { ok: false; failure: DownloadFailure }> {
+    const record = (await this.#readIndex())[url];
+    if (record?.file !== file || record.complete) {
+      // Another tab finished or dropped it meanwhile.
+      const stored = await this.open(url);
+      if (stored) return { ok: true, document: stored };
+      return { ok: false, failure: { kind: "storage", detail: "the partial copy is gone" } };
+    }
+    let partial = shown;
     // What a resume needs is recorded as soon as it is known, so a tab closed mid-download still
     // leaves a partial that can be resumed and checked.
     let recording: Promise<unknown> = Promise.resolve();
@@ -254,7 +298,8 @@ export class OpfsBackend implements DocumentBackend {
     };
     // The worker resolves relative addresses against its own script, not the page.
     const absolute = new URL(url, location.href).href;
-    const result = await this.#worker.download(
+    let jobId = 0;
+    const job = this.#worker.start(
       {
         url: absolute,
         file: record.file,
@@ -266,11 +311,13 @@ export class OpfsBackend implements DocumentBackend {
           at: record.checkpoint.at,
           state: fromBase64(record.checkpoint.state),
         },
+        ranges: record.ranges,
       },
       (event) => {
         if (event.type === "checkpoint") {
           const checkpoint = { at: event.checkpoint.at, state: toBase64(event.checkpoint.state) };
-          recordPartial((mine) => ({ ...mine, checkpoint }));
+          recordPartial((mine) => ({ ...mine, checkpoint, ranges: event.ranges }));
+          partial?.holds(event.ranges);
           return;
         }
         if (event.type === "started") {
@@ -281,20 +328,31 @@ export class OpfsBackend implements DocumentBackend {
             digest: event.digest,
             // A partial started anew has no saved digest state yet.
             checkpoint: event.received === 0 ? undefined : mine.checkpoint,
+            // Recorded from the start, so a file grown by ranges written out of order never
+            // passes for one written in order up to its size.
+            ranges: event.received === 0 ? [] : (mine.ranges ?? [[0, event.received]]),
           }));
+          const before = partial;
+          partial = this.#partialFor(url, record.file, partial, event.total, event.validator);
+          if (partial !== before && event.received > 0) partial?.holds(record.ranges);
+          partial?.attach(jobId);
+          setPartial(partial);
         }
-        onProgress(event.received, event.total);
+        onProgress(event.received, event.total, partial);
       },
       signal,
     );
+    jobId = job.id;
+    const result = await job.result;
     if (!result.ok && result.checkpoint) {
       const checkpoint = { at: result.checkpoint.at, state: toBase64(result.checkpoint.state) };
-      recordPartial((mine) => ({ ...mine, checkpoint }));
+      recordPartial((mine) => ({ ...mine, checkpoint, ranges: result.ranges ?? mine.ranges }));
     }
     await recording;
+    partial?.detach(result.ok ? undefined : result.ranges);
     if (!result.ok) {
       if (result.discardPartial) await this.#forget(url, record.file);
-      throw new DownloadError(result.failure);
+      return { ok: false, failure: result.failure };
     }
     const stored: DocumentRecord = {
       file: record.file,
@@ -305,7 +363,28 @@ export class OpfsBackend implements DocumentBackend {
       lastUsed: this.#now(),
     };
     await this.#update((current) => ({ ...current, [url]: stored }));
-    return this.#document(url, stored, result.size);
+    return { ok: true, document: this.#document(url, stored, result.size) };
+  }
+
+  /**
+   * The copy the viewer may read: the one shown so far while the server still has that version,
+   * a new one otherwise (the one shown can read nothing more). None without a strong validator,
+   * which ranges of the same version need.
+   */
+  #partialFor(
+    url: string,
+    file: string,
+    shown: PartialDocument | undefined,
+    total: number | undefined,
+    validator: string | undefined,
+  ): PartialDocument | undefined {
+    if (shown && shown.size === total && shown.validator === validator) return shown;
+    shown?.drop(new DocumentChangedError());
+    if (total === undefined || total === 0 || !validator) return undefined;
+    return new PartialDocument(url, total, validator, {
+      read: (job, begin, end) => this.#worker.read(job, begin, end),
+      file: async () => (await (await this.#dir()).getFileHandle(file)).getFile(),
+    });
   }
 
   async #forget(url: string, file: string): Promise<void> {

@@ -12,12 +12,15 @@ export interface PartialCopy {
   readonly total?: number | undefined;
   /** SHA-256 of the whole file (base64) the server announced for that version, when it did. */
   readonly digest?: string | undefined;
+  /** Where the bytes held further on begin: the request stops there instead of the file's end. */
+  readonly upTo?: number | undefined;
 }
 
 /** Headers for the next attempt: a conditional range request when the partial can be resumed. */
 export function resumeHeaders(partial: PartialCopy): Record<string, string> {
   if (partial.have > 0 && partial.validator) {
-    return { Range: `bytes=${partial.have}-`, "If-Range": partial.validator };
+    const last = partial.upTo === undefined ? "" : String(partial.upTo - 1);
+    return { Range: `bytes=${partial.have}-${last}`, "If-Range": partial.validator };
   }
   return {};
 }
@@ -110,7 +113,8 @@ export function planResponse(partial: PartialCopy, status: number, headers: Head
     const range = parseContentRange(headers.get("Content-Range"));
     // We asked for everything from `have` on: the answer must be exactly that, of the same file.
     if (!range || range.start !== have || range.total === undefined) return { kind: "restart" };
-    if (range.end !== range.total - 1 || !sameVersion(partial, headers, range.total)) {
+    const end = (partial.upTo ?? range.total) - 1;
+    if (range.end !== end || !sameVersion(partial, headers, range.total)) {
       return { kind: "restart" };
     }
     return { kind: "write", offset: have, total: range.total };

@@ -81,9 +81,23 @@ describe("eviction policy", () => {
 });
 
 describe("index file", () => {
-  it("reads back what it wrote", () => {
+  it("reads back what it wrote, a partial's ranges too", () => {
     const index = indexOf({ "https://host/varin/sandrim.pdf": 1 });
     expect(parseIndex(serializeIndex(index))).toEqual(index);
+    const partial = {
+      "/b.pdf": {
+        file: "b.bin",
+        complete: false,
+        size: 10,
+        validator: '"v"',
+        ranges: [
+          [0, 4],
+          [8, 10],
+        ],
+        lastUsed: 1,
+      },
+    } as const;
+    expect(parseIndex(serializeIndex(partial))).toEqual(partial);
   });
 
   it.each([
@@ -94,6 +108,10 @@ describe("index file", () => {
     [
       "a file name that leaves the folder",
       '{"documents":{"u":{"file":"../x","complete":true,"lastUsed":1}}}',
+    ],
+    [
+      "a partial whose ranges run backwards",
+      '{"documents":{"u":{"file":"x.bin","complete":false,"lastUsed":1,"ranges":[[9,3]]}}}',
     ],
   ])("counts an index that is %s as empty", (_name, text) => {
     expect(parseIndex(text)).toEqual({});

@@ -15,6 +15,8 @@ export interface DocumentRecord {
   readonly digest?: string | undefined;
   /** For a partial: the digest's saved state after its first `at` bytes (base64), to resume hashing. */
   readonly checkpoint?: { readonly at: number; readonly state: string } | undefined;
+  /** For a partial: the byte ranges [start, end) it holds on disk; absent when it holds [0, size of file). */
+  readonly ranges?: readonly (readonly [number, number])[] | undefined;
   /** Milliseconds since the epoch of the last request (or of the download's start). */
   readonly lastUsed: number;
 }
@@ -69,7 +71,23 @@ function isRecord(value: unknown): value is DocumentRecord {
     (record.validator === undefined || typeof record.validator === "string") &&
     (record.digest === undefined || typeof record.digest === "string") &&
     (record.checkpoint === undefined || isCheckpoint(record.checkpoint)) &&
+    (record.ranges === undefined || isRanges(record.ranges)) &&
     typeof record.lastUsed === "number"
+  );
+}
+
+function isRanges(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (range) =>
+        Array.isArray(range) &&
+        range.length === 2 &&
+        Number.isSafeInteger(range[0]) &&
+        Number.isSafeInteger(range[1]) &&
+        range[0] >= 0 &&
+        range[1] > range[0],
+    )
   );
 }
 

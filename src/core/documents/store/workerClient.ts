@@ -1,5 +1,6 @@
 // The UI thread's side of the download worker: one worker for every download, started on first use.
 import type { JobEvent, JobRequest, JobResult } from "./downloadJob.ts";
+import type { ReadOutcome } from "./liveReads.ts";
 import type { WorkerReply, WorkerRequest } from "./messages.ts";
 
 interface Pending {
@@ -73,12 +74,36 @@ export class DownloadWorkerClient {
     onEvent: (event: JobEvent) => void,
     signal?: AbortSignal,
   ): Promise<JobResult> {
+    return this.start(request, onEvent, signal).result;
+  }
+
+  /** Bytes [begin, end) of the copy that download `job` is writing ("ended" once it is not). */
+  read(job: number, begin: number, end: number): Promise<ReadOutcome | { ok: false; reason: "ended" }> {
+    const id = this.#nextId++;
+    return new Promise((resolve) =>
+      this.#send(
+        { type: "read", id, job, begin, end },
+        {
+          onEvent: () => {},
+          resolve: (reply) =>
+            resolve(reply.type === "read" ? reply.outcome : { ok: false, reason: "failed" }),
+        },
+      ),
+    );
+  }
+
+  /** Starts a download; its id lets the viewer read the copy while it is written. */
+  start(
+    request: JobRequest & { file: string },
+    onEvent: (event: JobEvent) => void,
+    signal?: AbortSignal,
+  ): { id: number; result: Promise<JobResult> } {
     const id = this.#nextId++;
     // The worker stops reading; the partial stays on disk, resumable.
     signal?.addEventListener("abort", () => this.#worker?.postMessage({ type: "cancel", id }), {
       once: true,
     });
-    return new Promise((resolve) =>
+    const result = new Promise<JobResult>((resolve) =>
       this.#send(
         { type: "download", id, ...request },
         {
@@ -92,5 +117,6 @@ export class DownloadWorkerClient {
         },
       ),
     );
+    return { id, result };
   }
 }

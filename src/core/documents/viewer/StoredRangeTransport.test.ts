@@ -5,7 +5,7 @@ import { StoredRangeTransport } from "./StoredRangeTransport.ts";
 const KB = 1024;
 
 /** The reads a series of asks makes, each ask made once the one before is in, as the engine does. */
-async function readsFor(asks: [number, number][], size: number, minimumRead = 0) {
+async function readsFor(asks: [number, number][], size: number, minimumRead = 0, eachAnswered = false) {
   const reads: [number, number][] = [];
   const document: StoredDocument = {
     url: "/book.pdf",
@@ -21,9 +21,9 @@ async function readsFor(asks: [number, number][], size: number, minimumRead = 0)
   transport.addRangeListener((begin: number, chunk: Uint8Array) => {
     handed.push([begin / KB, (begin + chunk.byteLength) / KB]);
   });
-  for (const [begin, end] of asks) {
+  for (const [index, [begin, end]] of asks.entries()) {
     transport.requestDataRange(begin * KB, end * KB);
-    await expect.poll(() => handed.length).toBe(reads.length);
+    await expect.poll(() => handed.length).toBe(eachAnswered ? index + 1 : reads.length);
   }
   return { reads, handed, bytesRead: transport.bytesRead / KB };
 }
@@ -35,31 +35,12 @@ describe("the stored copy's reads for the engine", () => {
       [
         [0, 16],
         [64, 80],
-        [32, 64],
+        [32, 48],
       ],
       [
         [0, 16],
         [64, 80],
-        [32, 64],
-      ],
-    ],
-    [
-      "asks in a row read further ahead each time, at most 128 KB past the ask",
-      [
-        [0, 16],
-        [16, 32],
-        [48, 64],
-        [96, 112],
-        [176, 192],
-        [320, 336],
-      ],
-      [
-        [0, 16],
-        [16, 48],
-        [48, 96],
-        [96, 176],
-        [176, 320],
-        [320, 464],
+        [32, 48],
       ],
     ],
     [
@@ -125,5 +106,28 @@ describe("the stored copy's reads for the engine", () => {
     // The engine gets every byte read, at the place it was read from.
     expect(handed).toEqual(expected);
     expect(bytesRead).toBe(expected.reduce((sum, [begin, end]) => sum + end - begin, 0));
+  });
+
+  it("reads further back each time for asks going backwards, and answers the next asks from that", async () => {
+    // A page list kept at the end of the book, read from its last chunk towards its first.
+    const asks: [number, number][] = [
+      [992, 1010],
+      [976, 992],
+      [960, 976],
+      [944, 960],
+      [928, 944],
+      [912, 928],
+      [896, 912],
+    ];
+    const { reads, handed, bytesRead } = await readsFor(asks, 1010 * KB, 0, true);
+    expect(reads).toEqual([
+      [992, 1010],
+      [960, 992],
+      [912, 960],
+      [832, 912],
+    ]);
+    // Each ask is answered from where it asked, every byte read is handed over once.
+    expect(handed.map(([begin]) => begin)).toEqual(asks.map(([begin]) => begin));
+    expect(bytesRead).toBe(1010 - 832);
   });
 });

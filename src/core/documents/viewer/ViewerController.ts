@@ -6,6 +6,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
+import { AwaitingBytesError, clearAwaiting, markAwaiting } from "./awaitedBytes.ts";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { knownPageKind, learnPageKind } from "./darkPage.ts";
 import type { ExternalLinks } from "./externalLink.ts";
@@ -87,6 +88,8 @@ export class ViewerController {
   private readonly layers: readonly PageLayer[];
   private drawing: boolean;
   private readonly failed = new Set<number>();
+  /** Pages set aside until the bytes they wait for can come (see retryAwaiting). */
+  private readonly awaiting = new Set<number>();
   private readonly previews: PagePreviews;
   private wanted: number[] = [];
   private job: Job | undefined;
@@ -180,6 +183,13 @@ export class ViewerController {
     this.fling.forget();
     this.scrollToPage(clampPage(page, this.slots.count));
     this.update();
+  }
+
+  /** The pages set aside for missing bytes are drawn again (the network is back). */
+  retryAwaiting(): void {
+    for (const index of this.awaiting) clearAwaiting(this.slots.box(index));
+    this.awaiting.clear();
+    this.drawNext();
   }
 
   /**
@@ -331,7 +341,10 @@ export class ViewerController {
   private drawNext(): void {
     if (this.job || this.destroyed || !this.drawing) return;
     const next = this.wanted.find(
-      (index) => (!this.drawn.has(index) || this.stale.has(index)) && !this.failed.has(index),
+      (index) =>
+        (!this.drawn.has(index) || this.stale.has(index)) &&
+        !this.failed.has(index) &&
+        !this.awaiting.has(index),
     );
     if (next !== undefined) void this.draw(next);
   }
@@ -365,6 +378,12 @@ export class ViewerController {
       this.trim();
     } catch (error) {
       if (job.cancelled || this.destroyed || isCancellation(error)) return;
+      if (error instanceof AwaitingBytesError) {
+        job.task?.cancel();
+        this.awaiting.add(index);
+        markAwaiting(this.slots.box(index));
+        return;
+      }
       this.failed.add(index);
       this.slots.box(index).setAttribute("data-page-error", "true");
       this.events.pageError(index, error);

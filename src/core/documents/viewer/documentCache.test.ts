@@ -30,8 +30,10 @@ describe("parsed document cache", () => {
     const again = cache.acquire(doc("/a.pdf"));
     expect(await again.value).toBe("/a.pdf");
     cache.acquire(doc("/a.pdf", 11));
-    expect(opened).toEqual(["/a.pdf", "/a.pdf"]);
-    expect(cache.keys()).toEqual(["/a.pdf#10", "/a.pdf#11"]);
+    // Another copy of the same size (a new version downloading) is parsed anew too.
+    cache.acquire({ ...doc("/a.pdf"), identity: "next" });
+    expect(opened).toEqual(["/a.pdf", "/a.pdf", "/a.pdf"]);
+    expect(cache.keys()).toEqual(["/a.pdf#10", "/a.pdf#11", "/a.pdf#10#next"]);
   });
 
   it("parses a new edition of the same size anew: its pages are other pages", async () => {

@@ -54,10 +54,9 @@ export class DocumentCache<T> {
   }
 
   acquire(source: StoredDocument): DocumentLease<T> {
-    // The copy's identity too: a new edition of the same size is another document.
-    const key = source.identity
-      ? `${source.url}#${source.size}#${source.identity}`
-      : `${source.url}#${source.size}`;
+    // A copy still downloading and the stored copy it becomes are read apart: each has its own name.
+    const base = `${source.url}#${source.size}`;
+    const key = source.identity ? `${base}#${source.identity}` : base;
     let entry = this.entries.get(key);
     if (!entry) {
       entry = this.openEntry(key, source);

@@ -1,5 +1,6 @@
 // The one cache of parsed documents that every viewer in the app shares.
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { noteEngineLoading } from "../engineLoading.ts";
 import { DocumentCache } from "./documentCache.ts";
 import { type OpenedDocument, openDocument, RANGE_CHUNK_SIZE } from "./openDocument.ts";
 import { sharedBitmapCache } from "./pageBitmaps.ts";
@@ -26,6 +27,6 @@ export const sharedDocuments = new DocumentCache<ParsedDocument>((source) => {
  * pictures' listing, which tells a page drawn again that its picture is kept already.
  */
 export function prewarmEngine(): void {
-  engineWorker();
+  noteEngineLoading(engineWorker().promise);
   sharedBitmapCache()?.warm();
 }

@@ -119,14 +119,17 @@ describe("dark pages", () => {
       .toBeLessThan(0.3);
     expect(await page.evaluate(() => (window as unknown as { emptied: number[] }).emptied)).toEqual([]);
 
-    // Both palettes' pictures are kept; each start shows only its own, before the engine draws.
+    // Both palettes' pictures are kept (written whole); each start shows only its own, before the engine draws.
     const kept = () =>
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
         const themes: string[] = [];
         for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          if (name.split("~")[2] === "0") themes.push(name.split("~")[4]!.replace(".webp", ""));
+          if (name.split("~")[2] !== "0") continue;
+          // A picture being written is listed, empty, before its bytes are committed.
+          const file = await (await folder.getFileHandle(name)).getFile();
+          if (file.size > 0) themes.push(name.split("~")[4]!.replace(".webp", ""));
         }
         return [...new Set(themes)].sort();
       });

@@ -4,16 +4,22 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { axeViolations } from "./accessibility.ts";
-import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import type { RunningApp } from "./harness.ts";
+import {
+  documentIn,
+  pagePosition,
+  readyDocument,
+  scrollToPage,
+  startReader,
+  topScreen,
+} from "./readerScreens.ts";
 
 let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startReader();
   page = app.page;
-  await readyDocument(page, "HomeLayout");
 });
 afterAll(() => app?.close());
 

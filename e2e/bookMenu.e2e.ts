@@ -1,20 +1,20 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startApp } from "./harness.ts";
+import type { RunningApp } from "./harness.ts";
 import {
   documentIn,
   pagePosition,
   readyDocument,
   screenTypes,
   scrollToPage,
+  startReader,
   topScreen,
 } from "./readerScreens.ts";
 
 // One app for the file: each case opens the menu from the reader and leaves the reader on top.
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
-  await readyDocument(app.page, "HomeLayout");
+  app = await startReader();
 });
 afterAll(async () => {
   await app?.close();

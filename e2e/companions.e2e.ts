@@ -14,14 +14,14 @@ import {
   pagePosition,
   readyDocument,
   scrollToPage,
+  startReader,
   topScreen,
 } from "./readerScreens.ts";
 
 // One app for the file: the viewers only read the reader's page, so the cases build on each other.
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
-  await readyDocument(app.page, "HomeLayout");
+  app = await startReader();
 });
 afterAll(async () => {
   await app?.close();

@@ -4,8 +4,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AxeViolation, axeViolations } from "./accessibility.ts";
-import { type RunningApp, startApp } from "./harness.ts";
-import { readerButton, readyDocument, topScreen } from "./readerScreens.ts";
+import type { RunningApp } from "./harness.ts";
+import { readerButton, readyDocument, startReader, topScreen } from "./readerScreens.ts";
 
 const MIN_TARGET = 48;
 
@@ -23,9 +23,8 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startReader();
   page = app.page;
-  await readyDocument(page, "HomeLayout");
 });
 afterAll(() => app?.close());
 

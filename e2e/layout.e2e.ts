@@ -2,8 +2,8 @@
 // bar, and a reader still worth reading on its side.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startApp } from "./harness.ts";
-import { readerButton, readyDocument, topScreen } from "./readerScreens.ts";
+import type { RunningApp } from "./harness.ts";
+import { readerButton, readyDocument, startReader, topScreen } from "./readerScreens.ts";
 
 const MIN_TARGET = 48;
 
@@ -11,9 +11,8 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startReader();
   page = app.page;
-  await readyDocument(page, "HomeLayout");
 });
 afterAll(() => app?.close());
 

@@ -1,7 +1,7 @@
 // Finders shared by the reader and companion browser tests.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { RunningApp } from "./harness.ts";
+import { type RunningApp, type StartOptions, startApp } from "./harness.ts";
 
 export const MAIN_BOOK_PATH = "/varin/sandrim.pdf";
 export const COMMENTARY_PATH = "/varin/tolvan-char7/tolvan-char7.pdf";
@@ -63,4 +63,11 @@ export async function freshReader(page: Page): Promise<void> {
   await page.goto("/");
   await topScreen(page, "HomeLayout").waitFor({ timeout: 30_000 });
   await expect.poll(() => page.locator('[data-screen="HomeLayout"]').count()).toBe(1);
+}
+
+/** The app started on a fresh profile, its reader showing the stored book. */
+export async function startReader(options?: StartOptions): Promise<RunningApp> {
+  const app = await startApp(options);
+  await readyDocument(app.page, "HomeLayout");
+  return app;
 }

@@ -1,19 +1,19 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startApp } from "./harness.ts";
+import type { RunningApp } from "./harness.ts";
 import {
   documentIn,
   pagePosition,
   readyDocument,
   screenTypes,
   scrollToPage,
+  startReader,
   topScreen,
 } from "./readerScreens.ts";
 
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
-  await readyDocument(app.page, "HomeLayout");
+  app = await startReader();
 });
 afterAll(async () => {
   await app?.close();

@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { doorIndex, doorName } from "../src/core/dataList/catalogue.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { documentIn, pagePosition, readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
+import {
+  documentIn,
+  pagePosition,
+  readyDocument,
+  scrollToPage,
+  startReader,
+  topScreen,
+} from "./readerScreens.ts";
 
 // Volume 4, printed page 86 (the catalogue's volume table) begins the chapter "بَابُ أَحْكَامِ الْوَصِيَّةِ".
 const PAGE_86_OF_VOLUME_4 = 661;
@@ -56,8 +63,7 @@ const chaptersBeginningOn = (position: number) =>
 // One app for the passages and the picture; the links start their own.
 let app: RunningApp;
 beforeAll(async () => {
-  app = await startApp();
-  await readyDocument(app.page, "HomeLayout");
+  app = await startReader();
 });
 afterAll(async () => {
   await app?.close();

@@ -152,6 +152,25 @@ export function DocumentView(props: DocumentViewProps) {
     return `${attempt}:${props.initialPage}:${copies.current}`;
   }
 
+  function viewer(document: StoredDocument, stored: "partial" | "complete", onOpen?: () => void) {
+    return (
+      <PdfViewer
+        key={viewerKey(document)}
+        stored={stored}
+        document={document}
+        initialPage={props.initialPage}
+        horizontal={props.horizontal}
+        followLinks={props.followLinks}
+        drawing={onTop}
+        theme={bloc.isDark ? "dark" : "light"}
+        onPageChanged={onPageChanged}
+        onDocumentError={onDocumentError}
+        onPageError={onPageError}
+        {...(onOpen ? { onOpen } : {})}
+      />
+    );
+  }
+
   function readingWhileDownloading(
     progress: Extract<DocumentState, { kind: "downloading" }>,
     document: StoredDocument,
@@ -163,20 +182,7 @@ export function DocumentView(props: DocumentViewProps) {
         total={progress.total}
         stage={openedCopy === document ? "pages" : "opening"}
       >
-        <PdfViewer
-          key={viewerKey(document)}
-          stored="partial"
-          document={document}
-          initialPage={props.initialPage}
-          horizontal={props.horizontal}
-          followLinks={props.followLinks}
-          drawing={onTop}
-          theme={bloc.isDark ? "dark" : "light"}
-          onPageChanged={onPageChanged}
-          onDocumentError={onDocumentError}
-          onPageError={onPageError}
-          onOpen={() => setOpenedCopy(document)}
-        />
+        {viewer(document, "partial", () => setOpenedCopy(document))}
       </DownloadingPages>
     );
   }
@@ -211,21 +217,7 @@ export function DocumentView(props: DocumentViewProps) {
           </div>
         );
       case "ready":
-        return completed(
-          <PdfViewer
-            key={viewerKey(state.document)}
-            stored="complete"
-            document={state.document}
-            initialPage={props.initialPage}
-            horizontal={props.horizontal}
-            followLinks={props.followLinks}
-            drawing={onTop}
-            theme={bloc.isDark ? "dark" : "light"}
-            onPageChanged={onPageChanged}
-            onDocumentError={onDocumentError}
-            onPageError={onPageError}
-          />,
-        );
+        return completed(viewer(state.document, "complete"));
     }
   }
 

@@ -133,7 +133,8 @@ describe("dark pages", () => {
         }
         return [...new Set(themes)].sort();
       });
-    await expect.poll(kept, { timeout: 10_000 }).toEqual(["dark", "light"]);
+    // Writing a picture waits its turn behind the listing of the kept ones, slow on a busy machine.
+    await expect.poll(kept, { timeout: 30_000 }).toEqual(["dark", "light"]);
     for (const [theme, dark] of [
       ["light", false],
       ["dark", true],

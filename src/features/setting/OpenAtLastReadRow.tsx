@@ -5,6 +5,7 @@ import {
   setOpenAtLastRead,
 } from "../../core/continueReading/openAtLastRead.ts";
 import "./openAtLastReadRow.css";
+import "./settingSwitch.css";
 
 /** The switch that opens the reader at the last page read after the splash. */
 export function OpenAtLastReadRow() {
@@ -25,10 +26,10 @@ export function OpenAtLastReadRow() {
         role="switch"
         aria-checked={on}
         aria-labelledby="open-at-last-read-label"
-        className="open-at-last-read__switch"
+        className="setting-switch"
         onClick={toggle}
       >
-        <span className="open-at-last-read__knob" />
+        <span className="setting-switch__thumb" />
       </button>
     </div>
   );

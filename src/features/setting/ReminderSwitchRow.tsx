@@ -7,6 +7,7 @@ import {
 } from "../../core/reminder/reminderSwitch.ts";
 import { REMINDER_REFUSED_TEXT } from "../reminderOffer/ReminderOffer.tsx";
 import "./reminderSwitchRow.css";
+import "./settingSwitch.css";
 
 const REMINDER_SWITCH_LABEL = "التذكير كل 12 ساعة";
 const REMINDER_UNAVAILABLE_TEXT = "هذا المتصفح لا يعرض الإشعارات، فلا تذكير فيه";
@@ -40,14 +41,14 @@ export function ReminderSwitchRow({ control = reminderSwitch }: { control?: Remi
           type="button"
           role="switch"
           id="reminder-switch"
-          className="reminder-switch-row__switch"
+          className="setting-switch"
           aria-checked={checked}
           aria-labelledby="reminder-switch-label"
           aria-describedby={note ? "reminder-switch-note" : undefined}
           disabled={state === "unavailable"}
           onClick={toggle}
         >
-          <span className="reminder-switch-row__thumb" />
+          <span className="setting-switch__thumb" />
         </button>
       </div>
       {note && (

@@ -20,7 +20,7 @@ import {
 import { FIXTURE_PAGES } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readyDocument, topScreen } from "./readerScreens.ts";
-import { bookRequests, readerDocument } from "./storedDocuments.ts";
+import { bookRequests, rangeStart, readerDocument } from "./storedDocuments.ts";
 
 let app: RunningApp | undefined;
 let folder: string | undefined;
@@ -30,6 +30,17 @@ afterEach(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
   folder = undefined;
 });
+
+/** Bytes the saved range map of the new edition's partial copy says it holds. */
+function editionBytesKept(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
+    const entry = Object.entries(index.documents).find(([url]) => url.includes("#edition="));
+    const ranges = (entry?.[1] as { ranges?: [number, number][] } | undefined)?.ranges ?? [];
+    return ranges.reduce((sum, [from, to]) => sum + to - from, 0);
+  });
+}
 
 const newEditionBar = (page: Page) => page.getByRole("status").filter({ hasText: NEW_EDITION_TEXT });
 
@@ -121,27 +132,30 @@ describe("a new edition", () => {
     await editionCheckDone(page);
     const first = await storedBookRecord(page);
 
+    // Opened offline below: the app's own files come from its service worker.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
     const next = await publishNewEdition(folder, "second");
     await ageEditionCheck(page);
     const stall = app.faults.stall(Math.floor(next.length / 3));
     page = await app.restart();
     await stall.reached;
+    // The link goes midway: the download is cut, and its tries to go on cannot reach the server.
+    await app.setOffline(true);
     app.server.dropConnections();
     app.faults.clear();
     stall.release();
-    // Once the app has taken the cut in (and kept what came), the reader opens the book afresh.
     await expect
-      .poll(() => app!.logs.some((line) => line.includes("not downloaded")), { timeout: 30_000 })
+      .poll(() => bookRequests(app!).some((request) => request.status === 0), { timeout: 30_000 })
       .toBe(true);
+    // Once the app has kept what came before the cut, the reader opens the book afresh.
+    await expect.poll(() => editionBytesKept(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    const kept = await editionBytesKept(page);
     // The old edition is still the book, and it still opens.
     await page.reload();
     await bookShown(page);
     expect((await storedBookRecord(page))?.file).toBe(first!.file);
-    await expect
-      .poll(() => bookRequests(app!).some((request) => request.status === 0), { timeout: 30_000 })
-      .toBe(true);
 
-    await app.setOffline(true);
     await app.setOffline(false);
     await newEditionBar(page).waitFor({ timeout: 60_000 });
     // The server logs a response once it has gone out, which can be after the app has it all.
@@ -156,6 +170,9 @@ describe("a new edition", () => {
         },
       )
       .toEqual([206]);
+    // It goes on from what was kept, not from the start.
+    const resumed = bookRequests(app).find((request) => request.range);
+    expect(rangeStart(resumed?.range)).toBeGreaterThanOrEqual(kept);
     page = await app.restart();
     await bookShown(page);
     expect(await storedBookRecord(page)).toMatchObject({

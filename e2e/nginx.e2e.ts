@@ -18,7 +18,7 @@ import {
   storedBookRecord,
 } from "./editions.ts";
 import { type RunningApp, startApp } from "./harness.ts";
-import { MAIN_BOOK_PATH, readyDocument, topScreen } from "./readerScreens.ts";
+import { MAIN_BOOK_PATH, readyDocument } from "./readerScreens.ts";
 import { readerDocument, shownPercent } from "./storedDocuments.ts";
 
 const NGINX_MISSING =
@@ -127,17 +127,26 @@ if (!hasNginx) {
       await page.goto("/");
       await expect.poll(() => shownPercent(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(20);
 
-      // The host goes away midway; it comes back at full speed.
-      await nginx.stop();
+      // The host goes away midway: the pages shown so far stay, and the download waits for it.
       const doc = readerDocument(page);
-      await expect.poll(() => doc.getAttribute("data-doc-state"), { timeout: 30_000 }).toBe("failed");
-      expect(await doc.textContent()).toContain("انقطع الاتصال");
+      await doc.evaluate((element) => element.setAttribute("data-test-mark", "kept"));
+      await nginx.stop();
+      expect(await shownPercent(page)).toBeLessThan(100);
+      expect(await doc.getAttribute("data-doc-state")).toBe("ready");
+      expect(await doc.getAttribute("data-doc-stored")).toBe("partial");
+      // It comes back at full speed, and the download goes on by itself from where it stopped, under
+      // the same viewer: the reader never saw a failure.
       nginx = await startNginx(port, folder);
-      await topScreen(page, "HomeLayout").getByRole("button", { name: "تحديث" }).click();
+      await expect.poll(() => doc.getAttribute("data-doc-stored"), { timeout: 60_000 }).toBe("complete");
+      expect(await doc.getAttribute("data-test-mark")).toBe("kept");
       await bookShown(page);
       const resumed = bookLines(nginx);
       expect(resumed).toHaveLength(1);
-      expect(resumed[0]).toMatch(new RegExp(`^GET ${MAIN_BOOK_PATH} 206 "bytes=\\d+-" "\\S+"`));
+      // A range of the same version from at least where the bar stood; it may end where bytes read
+      // for the pages meanwhile (the end of the file) begin.
+      expect(resumed[0]).toMatch(new RegExp(`^GET ${MAIN_BOOK_PATH} 206 "bytes=\\d+-\\d*" "\\S+"`));
+      const from = Number(/"bytes=(\d+)-/.exec(resumed[0]!)?.[1]);
+      expect(from).toBeGreaterThanOrEqual(Math.floor((published.book.length * 20) / 100));
 
       // Whole and the published file, known from the manifest alone.
       expect(await storedBookRecord(page)).toMatchObject({

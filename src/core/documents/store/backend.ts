@@ -8,7 +8,8 @@ export interface DocumentBackend {
   /**
    * Downloads (or resumes) and stores the document; throws a DownloadError on failure. With
    * `expected` (a SHA-256, base64) the copy is kept only when it has that digest. Progress brings
-   * the copy so far, readable by ranges, where the backend can serve it before it is whole.
+   * the copy so far, readable by ranges, where the backend can serve it before it is whole; once
+   * that copy is read, a lost link is waited out instead of failing the download.
    */
   download(
     url: string,

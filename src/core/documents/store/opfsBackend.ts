@@ -6,7 +6,7 @@ import { BlobDocument, type DocumentBackend } from "./backend.ts";
 import { fromBase64, toBase64 } from "./base64.ts";
 import { DownloadError, type DownloadFailure } from "./failures.ts";
 import { documentsFolder } from "./messages.ts";
-import { type NetworkWait, networkWait } from "./networkWait.ts";
+import { type NetworkWait, networkWait, waitsForLink } from "./networkWait.ts";
 import { DocumentChangedError, PartialDocument } from "./partialDocument.ts";
 import {
   chooseEvictions,
@@ -245,18 +245,22 @@ export class OpfsBackend implements DocumentBackend {
     const file = index[url]!.file;
     /** The copy the viewer reads while it downloads, once its version is known. */
     let partial: PartialDocument | undefined;
+    /** Whether a viewer has read a copy of this download (one of a version since replaced too). */
+    let read = false;
     try {
       for (let attempt = 0; ; attempt++) {
         const outcome = await this.#attempt(url, file, partial, onProgress, signal, expected, (next) => {
+          // A viewer that read the replaced copy opens its successor.
+          read ||= partial?.inUse ?? false;
           partial = next;
         });
         if (outcome.ok) {
           partial?.completeWith(outcome.document);
           return outcome.document;
         }
-        // Once pages show, a lost link does not end the download: it goes on when the link is back.
-        const resumable = outcome.failure.kind === "unreachable" || outcome.failure.kind === "dropped";
-        if (!partial || !resumable || signal?.aborted) throw new DownloadError(outcome.failure);
+        read ||= partial?.inUse ?? false;
+        if (!partial || !waitsForLink(outcome.failure, read) || signal?.aborted)
+          throw new DownloadError(outcome.failure);
         await this.#network.waitForLink(attempt, signal);
         if (signal?.aborted) throw new DownloadError(outcome.failure);
       }

@@ -83,4 +83,13 @@ describe("a copy read while it downloads", () => {
     await expect(read).rejects.toBe(failure);
     expect(t.partial.availability.waiting).toBe(false);
   });
+
+  it("counts as in use from its first read, not from being offered or written", async () => {
+    const t = setup([{ ok: true, bytes: Uint8Array.of(1) }]);
+    t.partial.attach(1);
+    t.partial.holds([[0, 50]]);
+    expect(t.partial.inUse).toBe(false);
+    await t.partial.read(0, 1);
+    expect(t.partial.inUse).toBe(true);
+  });
 });

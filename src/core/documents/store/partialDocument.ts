@@ -42,6 +42,7 @@ export class PartialDocument implements StoredDocument {
   #complete: StoredDocument | undefined;
   #gone: Error | undefined;
   #waiting = 0;
+  #inUse = false;
   #wakers: (() => void)[] = [];
   readonly #listeners = new Set<() => void>();
 
@@ -68,6 +69,14 @@ export class PartialDocument implements StoredDocument {
         return () => self.#listeners.delete(listener);
       },
     };
+  }
+
+  /**
+   * Whether anything has read this copy: only then is it being shown, and worth a download that
+   * waits out a lost link rather than ends.
+   */
+  get inUse(): boolean {
+    return this.#inUse;
   }
 
   /** A download is writing the copy now. */
@@ -104,6 +113,7 @@ export class PartialDocument implements StoredDocument {
   }
 
   async read(begin: number, end: number): Promise<Uint8Array> {
+    this.#inUse = true;
     const [from, to] = clampRange(begin, end, this.size);
     // Counted as waiting from its first miss until it is answered, not between its tries.
     let waiting = false;

@@ -45,26 +45,54 @@ const arabicMegabytes = (bytes: number) =>
     .replace(".", "٫")
     .replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
 
+/**
+ * Where the reader shows the download's progress (its view, the cover over the pages, or the bar above
+ * them): the detail line's text, and where it stands against the percentage beside which it is shown
+ * and the width of the bar's fill, all read at one moment.
+ */
+function shownProgress(reader: Element) {
+  const detail = reader.querySelector(".download-view-progress__detail");
+  if (!detail) return null;
+  // The nearest box that holds both the detail line and the percentage.
+  let box = detail.parentElement;
+  let percentage: Element | undefined;
+  while (box && box !== reader && !percentage) {
+    percentage = [...box.querySelectorAll("p, span")].find((el) => /^[0-9.]+ %$/.test(el.textContent ?? ""));
+    if (!percentage) box = box.parentElement;
+  }
+  const fill = box?.querySelector(".download-view-progress__fill, [data-download-fill]");
+  return {
+    text: detail.textContent ?? "",
+    detail: detail.getBoundingClientRect().toJSON() as DOMRect,
+    percentage: percentage?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+    fillWidth: fill?.getBoundingClientRect().width,
+  };
+}
+
 describe("the download view", () => {
   it("shows under the percentage a bar and the bytes of the whole, then the time left", async () => {
     app = await startApp({ open: false });
     app.server.setThrottle(1_500_000);
     const { page } = app;
     await page.goto("/");
-    const doc = documentIn(topScreen(page, "HomeLayout"));
-    const detail = doc.locator(".download-view-progress__detail");
-    const fill = doc.locator(".download-view-progress__fill");
+    const reader = topScreen(page, "HomeLayout");
+    const shown = () => reader.evaluate(shownProgress);
     const whole = `من ${arabicMegabytes(mainBookBytes)} م.ب`;
-    await expect.poll(() => detail.textContent(), { timeout: 30_000 }).toContain(whole);
+    await expect.poll(async () => (await shown())?.text, { timeout: 30_000 }).toContain(whole);
     // The time left comes once the speed is known, and the bar has moved by then.
     await expect
-      .poll(() => detail.textContent(), { timeout: 30_000 })
+      .poll(async () => (await shown())?.text, { timeout: 30_000 })
       .toMatch(new RegExp(`^[٠-٩]+٫[٠-٩] ${whole} · (نحو|أقل من)`));
-    expect(await fill.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(0);
-    expect(await detail.textContent()).not.toMatch(/[0-9]/);
-    const percentage = doc.getByText(/^[0-9.]+ %$/);
-    const [above, below] = [await percentage.boundingBox(), await detail.boundingBox()];
-    expect(below!.y).toBeGreaterThan(above!.y + above!.height);
+    const progress = await shown();
+    expect(progress?.text).toMatch(new RegExp(`${whole} · `));
+    expect(progress!.text).not.toMatch(/[0-9]/);
+    expect(progress!.fillWidth).toBeGreaterThan(0);
+    // Below the percentage, and across from it: under it, however slim the bar that holds both.
+    const { detail, percentage } = progress!;
+    expect(percentage).toBeDefined();
+    expect(detail.top).toBeGreaterThanOrEqual(percentage!.bottom);
+    expect(detail.left).toBeLessThan(percentage!.right);
+    expect(detail.right).toBeGreaterThan(percentage!.left);
     app.server.setThrottle(undefined);
     await readyDocument(page, "HomeLayout");
   });

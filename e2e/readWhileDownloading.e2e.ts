@@ -108,6 +108,13 @@ describe("reading while the book downloads", () => {
     const shownAt = Number(await bar(page).getAttribute("aria-valuenow"));
     expect(shownAt).toBeLessThan(50);
     expect(await bar(page).getAttribute("aria-valuetext")).toMatch(/^\d+\.\d %$/);
+    // The bar carries the download view's detail line too, small, under its percentage.
+    const detail = bar(page).locator(".download-view-progress__detail");
+    expect(await detail.textContent()).toMatch(/^[٠-٩]+٫[٠-٩] من [٠-٩]+٫[٠-٩] (م|ك)\.ب/);
+    const percentage = await bar(page)
+      .getByText(/^\d+\.\d %$/)
+      .boundingBox();
+    expect((await detail.boundingBox())!.y).toBeGreaterThanOrEqual(percentage!.y + percentage!.height);
 
     // Pages deep in the book come ahead of the download's own order.
     for (const index of [300, 301, 302, 450, 600]) {

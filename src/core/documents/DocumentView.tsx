@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, 
 import { useOnTop } from "../navigation/onTop.ts";
 import { useMainBlocRebuild } from "../state/BlocProvider.tsx";
 import { DownloadingPages } from "./DownloadingPages.tsx";
-import { DownloadViewProgress } from "./DownloadViewProgress.tsx";
+import { DownloadViewProgress, useSecondsLeft } from "./DownloadViewProgress.tsx";
 import { documentStore } from "./documentStore.ts";
 import { formatProgress } from "./formatProgress.ts";
 import { PdfViewer } from "./PdfViewer.tsx";
@@ -138,6 +138,9 @@ export function DocumentView(props: DocumentViewProps) {
     latest.current.onReady?.();
   }, [state.kind]);
 
+  // One reckoning of the speed for the whole download, whichever of its views shows it.
+  const secondsLeft = useSecondsLeft(state.kind === "downloading" ? state : undefined);
+
   return <div style={areaStyle}>{renderState()}</div>;
 
   /**
@@ -180,6 +183,7 @@ export function DocumentView(props: DocumentViewProps) {
         text={props.downloadingText}
         received={progress.received}
         total={progress.total}
+        secondsLeft={secondsLeft}
         stage={openedCopy === document ? "pages" : "opening"}
       >
         {viewer(document, "partial", () => setOpenedCopy(document))}
@@ -197,7 +201,7 @@ export function DocumentView(props: DocumentViewProps) {
           <div data-doc-state="downloading" style={centredColumn}>
             <p style={downloadingTextStyle}>{props.downloadingText}</p>
             <p style={progressStyle}>{formatProgress(state.received, state.total)}</p>
-            <DownloadViewProgress received={state.received} total={state.total} />
+            <DownloadViewProgress received={state.received} total={state.total} secondsLeft={secondsLeft} />
           </div>
         );
       case "failed":
@@ -225,7 +229,13 @@ export function DocumentView(props: DocumentViewProps) {
   function completed(viewer: ReactElement) {
     if (!shownCopy.current) return viewer;
     return (
-      <DownloadingPages text={props.downloadingText} received={0} total={undefined} stage="complete">
+      <DownloadingPages
+        text={props.downloadingText}
+        received={0}
+        total={undefined}
+        secondsLeft={undefined}
+        stage="complete"
+      >
         {viewer}
       </DownloadingPages>
     );

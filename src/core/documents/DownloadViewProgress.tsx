@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { type CSSProperties, useRef } from "react";
 import { browserClock, type Clock } from "../platform/clock.ts";
 import { DownloadRate, downloadDetail } from "./downloadEstimate.ts";
 import "./downloadViewProgress.css";
@@ -6,22 +6,16 @@ import "./downloadViewProgress.css";
 export interface DownloadViewProgressProps {
   received: number;
   total: number | undefined;
-  clock?: Clock;
+  /** From {@link useSecondsLeft}; none while the speed is unknown. */
+  secondsLeft: number | undefined;
 }
 
 /**
  * Under the download view's percentage: a bar, and the bytes so far of the whole with the time left
- * once the speed is known. Each progress report redraws it; the speed is read from those reports.
- * The bar only repeats the percentage above it, so a screen reader is spared it.
+ * once the speed is known. The bar only repeats the percentage above it, so a screen reader is
+ * spared it.
  */
-export function DownloadViewProgress({ received, total, clock = browserClock }: DownloadViewProgressProps) {
-  const rate = useRef<DownloadRate | null>(null);
-  rate.current ??= new DownloadRate();
-  const seen = useRef<number | undefined>(undefined);
-  if (seen.current !== received) {
-    seen.current = received;
-    rate.current.add(clock.now(), received);
-  }
+export function DownloadViewProgress({ received, total, secondsLeft }: DownloadViewProgressProps) {
   const known = total !== undefined && total > 0 && received <= total;
   const share = known ? received / total : 0;
   return (
@@ -32,9 +26,46 @@ export function DownloadViewProgress({ received, total, clock = browserClock }: 
           style={{ inlineSize: `${(share * 100).toFixed(2)}%` }}
         />
       </div>
-      <p className="download-view-progress__detail" dir="rtl">
-        {downloadDetail(received, total, rate.current.secondsLeft(total))}
-      </p>
+      <DownloadDetail received={received} total={total} secondsLeft={secondsLeft} />
     </div>
   );
+}
+
+/** The detail line alone ("١٢٫٤ من ٣١٫٧ م.ب · نحو دقيقتين"), for a bar too slim for the view's own. */
+export function DownloadDetail({
+  received,
+  total,
+  secondsLeft,
+  style,
+}: DownloadViewProgressProps & { style?: CSSProperties }) {
+  return (
+    <p className="download-view-progress__detail" dir="rtl" style={style}>
+      {downloadDetail(received, total, secondsLeft)}
+    </p>
+  );
+}
+
+/**
+ * The time left of a download, from the speed its progress reports show as each draw brings one;
+ * `undefined` progress (no download running) forgets them. Kept by whoever shows the download through
+ * its views in turn (the download view, the cover over the pages, the bar above them), so the time
+ * left does not start over each time the look changes.
+ */
+export function useSecondsLeft(
+  progress: { received: number; total: number | undefined } | undefined,
+  clock: Clock = browserClock,
+): number | undefined {
+  const rate = useRef<DownloadRate | null>(null);
+  const seen = useRef<number | undefined>(undefined);
+  if (!progress) {
+    rate.current = null;
+    seen.current = undefined;
+    return undefined;
+  }
+  rate.current ??= new DownloadRate();
+  if (seen.current !== progress.received) {
+    seen.current = progress.received;
+    rate.current.add(clock.now(), progress.received);
+  }
+  return rate.current.secondsLeft(progress.total);
 }

@@ -1,14 +1,16 @@
-// The pages of a document still downloading, with the download's text and percentage in a slim bar
-// above them until the copy is whole; the viewer stays the same element throughout, so it keeps its
+// The pages of a document still downloading, with the download's text, percentage and detail line
+// (bytes so far of the whole, time left) in a slim bar above them until the copy is whole; the viewer stays the same element throughout, so it keeps its
 // place when the copy completes.
 import type { CSSProperties, ReactNode } from "react";
-import { DownloadViewProgress } from "./DownloadViewProgress.tsx";
+import { DownloadDetail, DownloadViewProgress } from "./DownloadViewProgress.tsx";
 import { formatProgress } from "./formatProgress.ts";
 
 export interface DownloadingPagesProps {
   text: string;
   received: number;
   total: number | undefined;
+  /** The time left, once the speed is known. */
+  secondsLeft: number | undefined;
   /**
    * "opening": the download's own view stands over the viewer until it has its pages; "pages": the
    * bar stands above them; "complete": the copy is whole, the pages alone remain.
@@ -17,7 +19,14 @@ export interface DownloadingPagesProps {
   children: ReactNode;
 }
 
-export function DownloadingPages({ text, received, total, stage, children }: DownloadingPagesProps) {
+export function DownloadingPages({
+  text,
+  received,
+  total,
+  secondsLeft,
+  stage,
+  children,
+}: DownloadingPagesProps) {
   const shown = formatProgress(received, total);
   // The bar says what the text says: the same rounded figure.
   const percent = total && total > 0 ? Number.parseFloat(shown) : undefined;
@@ -38,8 +47,9 @@ export function DownloadingPages({ text, received, total, stage, children }: Dow
             <span style={textStyle}>{text}</span>
             <span style={percentStyle}>{shown}</span>
           </div>
+          <DownloadDetail received={received} total={total} secondsLeft={secondsLeft} style={detailStyle} />
           <div style={trackStyle} aria-hidden="true">
-            <div style={{ ...fillStyle, width: `${percent ?? 0}%` }} />
+            <div style={{ ...fillStyle, width: `${percent ?? 0}%` }} data-download-fill="" />
           </div>
         </div>
       )}
@@ -49,7 +59,7 @@ export function DownloadingPages({ text, received, total, stage, children }: Dow
           <div style={coverStyle} data-download-cover="">
             <p style={{ margin: 0 }}>{text}</p>
             <p style={coverPercentStyle}>{shown}</p>
-            <DownloadViewProgress received={received} total={total} />
+            <DownloadViewProgress received={received} total={total} secondsLeft={secondsLeft} />
           </div>
         )}
       </div>
@@ -73,6 +83,15 @@ const lineStyle: CSSProperties = { display: "flex", justifyContent: "space-betwe
 const textStyle: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
 
 const percentStyle: CSSProperties = { flex: "none", direction: "ltr", unicodeBidi: "isolate" };
+
+/** Small, under the percentage, in the palette's softer text colour (over 4.5:1 on the bar in both). */
+const detailStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 11,
+  lineHeight: "14px",
+  textAlign: "end",
+  color: "var(--palette-muted, #6b4a3a)",
+};
 
 const trackStyle: CSSProperties = {
   height: 3,

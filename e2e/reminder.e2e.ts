@@ -372,6 +372,9 @@ describe("the settings switch of the reminder", () => {
   let app: RunningApp;
   const reminderSwitch = (page: Page) =>
     topScreen(page, "Setting").getByRole("switch", { name: "التذكير كل 12 ساعة" });
+  /** Waits for the switch to show `checked`: its tap waits for the browser's answer and a stored preference. */
+  const switched = (control: Locator, checked: boolean) =>
+    expect.poll(() => control.getAttribute("aria-checked"), { timeout: 30_000 }).toBe(String(checked));
   const openSettings = async (page: Page) => {
     await readyDocument(page, "HomeLayout");
     await topScreen(page, "HomeLayout").getByRole("button", { name: "الاعدادات" }).click();
@@ -405,11 +408,11 @@ describe("the settings switch of the reminder", () => {
     await app.context.grantPermissions(["notifications"]);
     app.logs.length = 0;
     await control.click();
-    await expect.poll(() => control.getAttribute("aria-checked")).toBe("true");
+    await switched(control, true);
     await logged(app.logs, /^reminder shown$/, 1);
 
     await control.click();
-    await expect.poll(() => control.getAttribute("aria-checked")).toBe("false");
+    await switched(control, false);
     expect(await page.evaluate(() => localStorage.getItem("pref:reminderDeclined"))).toBe(
       '{"type":"bool","value":true}',
     );
@@ -423,7 +426,7 @@ describe("the settings switch of the reminder", () => {
     // Allowed but turned off: the start runs no reminder check at all.
     expect(app.logs.filter((line) => line.startsWith("reminder"))).toEqual([]);
     await reminderSwitch(later).click();
-    await expect.poll(() => reminderSwitch(later).getAttribute("aria-checked")).toBe("true");
+    await switched(reminderSwitch(later), true);
     // Turned on, the reminder checks at once; the page coming to the foreground may check again.
     await expect
       .poll(() => app.logs.filter((line) => /^reminder (shown|not due)$/.test(line)).length, {

@@ -11,6 +11,8 @@ function fakeReminder(options: {
   answer?: NotificationPermission;
   periodicSync?: boolean;
   turnedOff?: () => boolean;
+  /** Resolves when the service worker becomes active; at once unless given. */
+  workerActive?: Promise<void>;
 }) {
   let permission = options.permission ?? "default";
   const unregistered: string[] = [];
@@ -32,6 +34,7 @@ function fakeReminder(options: {
     scheduler: {
       ready: async () => {
         readies++;
+        await options.workerActive;
         return {
           registerPeriodic: async (tag, ms) => {
             registered.push([tag, ms]);
@@ -111,8 +114,53 @@ describe("the reminder at start-up", () => {
     const fake = fakeReminder({ permission: "default", answer });
     await startUp(fake);
     expect(await fake.reminder.enable()).toBe(answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.registered).toHaveLength(registrations);
   });
+
+  it("a 'yes' answers with the browser's allow before the worker is active, and registers once it is", async () => {
+    let activate = () => {};
+    const workerActive = new Promise<void>((resolve) => {
+      activate = resolve;
+    });
+    const fake = fakeReminder({ permission: "default", answer: "granted", workerActive });
+    await fake.reminder.initNotifications();
+    expect(await fake.reminder.enable()).toBe("granted");
+    expect(fake.reminder.isOn()).toBe(true);
+    expect(fake.registered).toEqual([]);
+    activate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.registered).toEqual([["uniqueKey", 43_200_000]]);
+    expect(fake.runs).toBe(1);
+  });
+
+  it.each([true, false])(
+    "turned off before the worker is active, neither registers nor runs (periodic sync %s)",
+    async (periodicSync) => {
+      let activate = () => {};
+      const workerActive = new Promise<void>((resolve) => {
+        activate = resolve;
+      });
+      let off = false;
+      const fake = fakeReminder({
+        permission: "default",
+        answer: "granted",
+        periodicSync,
+        workerActive,
+        turnedOff: () => off,
+      });
+      await fake.reminder.initNotifications();
+      void fake.reminder.initScheduler(false);
+      await fake.reminder.enable();
+      off = true;
+      const disabled = fake.reminder.disable();
+      activate();
+      await disabled;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fake.registered).toEqual([]);
+      expect(fake.runs).toBe(0);
+    },
+  );
 });
 
 describe("the reminder turned off by the reader", () => {

@@ -61,7 +61,7 @@ export interface Reminder {
   registerPeriodicTask(uniqueName: string, taskName: string, frequencySeconds: number): Promise<void>;
   /** Whether the app may offer the reminder: possible here and neither allowed nor refused yet. */
   canAsk(): boolean;
-  /** The user's "yes": asks the browser's permission from that tap, then registers the task. */
+  /** The user's "yes": asks the browser's permission from that tap and answers with it; the task is then registered without being waited for. */
   enable(): Promise<NotificationPermission>;
   /** Whether reminders can come now: possible here, allowed by the browser and not turned off. */
   isOn(): boolean;
@@ -103,11 +103,18 @@ export function createReminder(deps: ReminderDeps): Reminder {
       if (!reminder.isOn()) return;
       registration ??= deps.scheduler.ready();
       const worker = await registration;
+      // The worker may become active long after the tap (a first visit still installing it): a
+      // reminder turned off meanwhile stays off.
+      if (!reminder.isOn()) return;
       if (await worker.registerPeriodic(taskName, frequencySeconds * 1000)) {
+        if (!reminder.isOn()) {
+          await worker.unregisterPeriodic(taskName);
+          return;
+        }
         debug(`reminder registered : ${taskName} every ${frequencySeconds} s`);
         return;
       }
-      if (stopForeground) return;
+      if (stopForeground || !reminder.isOn()) return;
       debug("reminder runs from the foreground");
       stopForeground = startForegroundReminder(
         {
@@ -125,7 +132,9 @@ export function createReminder(deps: ReminderDeps): Reminder {
     },
     async enable() {
       const permission = await deps.notifications.requestPermission();
-      if (permission === "granted") await reminder.registerPeriodicTask(...lastRequest);
+      // The answer is the caller's at once; the registration waits for an active worker, which a
+      // first visit may not have yet (or ever, offline), and must not hold the switch or the offer.
+      if (permission === "granted") reminder.registerPeriodicTask(...lastRequest).catch(() => {});
       return permission;
     },
     isOn() {

@@ -52,6 +52,8 @@ function switchWith(options: {
   available?: boolean;
   permission: NotificationPermission;
   answer?: NotificationPermission;
+  /** Dropping the periodic task waits for the worker; at once unless given. */
+  workerActive?: Promise<void>;
 }) {
   let permission = options.permission;
   let off = false;
@@ -72,6 +74,7 @@ function switchWith(options: {
       },
       disable: async () => {
         calls.push("disable");
+        await options.workerActive;
       },
     },
   });
@@ -97,6 +100,12 @@ describe("the reminder switch", () => {
     expect(await control.turnOff()).toBe("off");
     expect(calls).toEqual(["disable"]);
     expect(await control.turnOn()).toBe("on");
+  });
+
+  it("turned off says off at once, while dropping the task still waits for the worker", async () => {
+    const { control, calls } = switchWith({ permission: "granted", workerActive: new Promise(() => {}) });
+    expect(await control.turnOff()).toBe("off");
+    expect(calls).toEqual(["disable"]);
   });
 
   it("without notifications in the browser it stays unavailable and asks nothing", async () => {

@@ -41,7 +41,8 @@ export function createReminderSwitch(deps: ReminderSwitchDeps): ReminderSwitch {
     },
     async turnOff() {
       await deps.storeTurnedOff(true);
-      await deps.reminder.disable();
+      // Off once stored: dropping the periodic task waits for the worker, which must not hold the switch.
+      deps.reminder.disable().catch(() => {});
       return state();
     },
   };

@@ -23,7 +23,8 @@ const button = (name: string) => readerButton(page, name, false);
 function smallControls(): Promise<string[]> {
   return page.evaluate(async (min) => {
     // Dialogs grow into place: measure them at rest.
-    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    // A cancelled animation rejects its promise: it is at rest all the same.
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [role="slider"], [role="tab"], [role="link"]';
     const small: string[] = [];

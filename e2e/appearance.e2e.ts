@@ -212,7 +212,9 @@ describe("contrast in both palettes", () => {
   }
   const tap = (name: string) => reader().getByRole("button", { name, exact: true }).click();
   const settled = () =>
-    page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+    );
 
   /** The audio bar's arrow keeps its last state over starts: set it either way. */
   async function audioBar(expanded: boolean): Promise<void> {

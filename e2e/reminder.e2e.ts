@@ -277,6 +277,10 @@ describe("the reminder offer", () => {
     await scrollToPage(doc, 1);
     const dialog = offer(page);
     await dialog.waitFor();
+    // The dialog grows and fades into place: its size and colours are measured at rest.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+    );
     return { page, dialog };
   };
 

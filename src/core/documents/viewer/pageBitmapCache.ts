@@ -211,6 +211,12 @@ export class PageBitmapCache {
     for (const file of [...files].sort((a, b) => a.lastModified - b.lastModified)) {
       const parsed = parseFileName(file.name);
       if (!parsed) continue;
+      // A write cut off (the page left, the tab closed) leaves its file empty: no picture, and one
+      // that would pass for kept and never be written again.
+      if (file.size === 0) {
+        void this.folder.remove(file.name).catch(() => {});
+        continue;
+      }
       const { urlTag, ...rest } = parsed;
       index.set(file.name, { key: { url: "", ...rest }, urlTag, size: file.size, used: ++this.clock });
     }

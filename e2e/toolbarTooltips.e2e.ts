@@ -35,9 +35,18 @@ describe("the toolbar", () => {
     await page.goto("/");
     await readyDocument(page, "HomeLayout");
     await hint().getByText(HINT).waitFor();
-    const bar = (await reader().locator(".reader-app-bar").boundingBox())!;
-    const line = (await hint().boundingBox())!;
-    expect(line.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+    // Both boxes at one instant, once the screen's layout has settled (the hint slides in under the bar).
+    await expect
+      .poll(
+        () =>
+          reader().evaluate((screen) => {
+            const bar = screen.querySelector(".reader-app-bar")!.getBoundingClientRect();
+            const line = screen.querySelector(".reader-toolbar-hint")!.getBoundingClientRect();
+            return line.top >= bar.bottom - 0.5;
+          }),
+        { timeout: 5_000 },
+      )
+      .toBe(true);
     // It goes by itself.
     await hint().waitFor({ state: "hidden", timeout: 15_000 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { isReminderDue, startForegroundReminder } from "./foregroundReminder.ts";
 import { createReminder, type NotificationsPlatform } from "./reminder.ts";
 import type { RunReminderAnswer } from "./reminderMessages.ts";
@@ -129,8 +129,7 @@ describe("the reminder at start-up", () => {
     expect(fake.reminder.isOn()).toBe(true);
     expect(fake.registered).toEqual([]);
     activate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.registered).toEqual([["uniqueKey", 43_200_000]]);
+    await vi.waitFor(() => expect(fake.registered).toEqual([["uniqueKey", 43_200_000]]));
     expect(fake.runs).toBe(1);
   });
 
@@ -189,9 +188,8 @@ describe("the reminder turned off by the reader", () => {
     off = false;
     expect(await fake.reminder.enable()).toBe("granted");
     // The foreground checks start again: a second first run, as after a fresh start.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(fake.runs).toBe(2));
     expect(fake.registered).toHaveLength(2);
-    expect(fake.runs).toBe(2);
   });
 });
 

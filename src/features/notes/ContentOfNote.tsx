@@ -1,10 +1,18 @@
 import { navigateTo, useNavigator } from "../../core/navigation/navigation.ts";
 import { useMainBlocRebuild } from "../../core/state/BlocProvider.tsx";
-import { ScreenRoot } from "../shared/ScreenRoot.tsx";
+import { BackScaffold, type BackScaffoldLook } from "../shared/BackScaffold.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { BackChevronIcon } from "./NoteIcons.tsx";
 import { pageOfNote } from "./pageOfNote.ts";
 import "./notes.css";
+
+const NOTE_VIEW_LOOK: BackScaffoldLook = {
+  root: "notes-screen",
+  bar: "notes-bar",
+  back: "notes-icon-button",
+  title: "notes-bar__title notes-bar__title--black",
+  body: "note-view__body",
+};
 
 /** One note in full, with the way back to its page. */
 export function ContentOfNote({ route }: ScreenProps<"ContentOfNote">) {
@@ -20,14 +28,12 @@ export function ContentOfNote({ route }: ScreenProps<"ContentOfNote">) {
   };
 
   return (
-    <ScreenRoot type="ContentOfNote" dir="ltr" className="notes-screen">
-      <header className="notes-bar">
-        <button type="button" className="notes-icon-button" aria-label="رجوع" onClick={() => navigator.pop()}>
-          <BackChevronIcon />
-        </button>
-        <h1 className="notes-bar__title notes-bar__title--black">الملاحظة</h1>
-      </header>
-      <div className="note-view__body">
+    <BackScaffold
+      type="ContentOfNote"
+      title="الملاحظة"
+      backIcon={<BackChevronIcon />}
+      look={NOTE_VIEW_LOOK}
+      content={
         <section className="note-view__panel">
           <p className="note-view__text" dir="auto">
             {route.title}
@@ -36,7 +42,7 @@ export function ContentOfNote({ route }: ScreenProps<"ContentOfNote">) {
             الانتقال الى الصفحة
           </button>
         </section>
-      </div>
-    </ScreenRoot>
+      }
+    />
   );
 }

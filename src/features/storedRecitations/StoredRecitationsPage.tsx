@@ -2,11 +2,10 @@ import { useCallback, useEffect, useState } from "react";
 import { linkOfSound, nameOfBook } from "../../core/dataList/catalogue.ts";
 import { IsolatedRuns } from "../../core/messageBar/IsolatedRuns.tsx";
 import { showMessageBar } from "../../core/messageBar/messageBar.ts";
-import { useNavigator } from "../../core/navigation/navigation.ts";
 import { storedRecitations } from "../../core/recitation/appRecitation.ts";
 import { storageEstimate } from "../../core/recitation/storageEstimate.ts";
+import { BackScaffold, type BackScaffoldLook } from "../shared/BackScaffold.tsx";
 import { BackArrowIcon } from "../shared/LineIcon.tsx";
-import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { formatBytes } from "./formatBytes.ts";
 import "./storedRecitations.css";
@@ -19,9 +18,16 @@ interface Row {
 
 const recitationUrls = new Set(linkOfSound);
 
+const STORED_RECITATIONS_LOOK: BackScaffoldLook = {
+  root: "stored-recitations",
+  bar: "stored-recitations__bar",
+  back: "stored-recitations__back",
+  title: "stored-recitations__title",
+  body: "stored-recitations__body",
+};
+
 /** What recitations are kept on the device, how much room they and the rest take, and deletes. */
 export function StoredRecitationsPage(_props: ScreenProps<"StoredRecitationsPage">) {
-  const navigator = useNavigator();
   const [rows, setRows] = useState<Row[] | undefined>(undefined);
   const [estimate, setEstimate] = useState<{ usage: number; quota: number } | undefined>(undefined);
   const [failed, setFailed] = useState(false);
@@ -59,58 +65,54 @@ export function StoredRecitationsPage(_props: ScreenProps<"StoredRecitationsPage
 
   const total = rows?.reduce((sum, row) => sum + row.size, 0) ?? 0;
   return (
-    <ScreenRoot type="StoredRecitationsPage" dir="ltr" className="stored-recitations">
-      <header className="stored-recitations__bar">
-        <button
-          type="button"
-          className="stored-recitations__back"
-          aria-label="رجوع"
-          onClick={() => navigator.pop()}
-        >
-          <BackArrowIcon />
-        </button>
-        <h1 className="stored-recitations__title">التلاوات المحفوظة</h1>
-      </header>
-      <div className="stored-recitations__body" dir="rtl">
-        <p className="stored-recitations__summary" data-testid="storage-estimate">
-          <IsolatedRuns
-            text={
-              estimate
-                ? `يستخدم التطبيق ${formatBytes(estimate.usage)} من ${formatBytes(estimate.quota)} متاحة على الجهاز`
-                : "جارٍ حساب المساحة…"
-            }
-          />
-        </p>
-        {failed && <p className="stored-recitations__empty">تعذّر قراءة التلاوات المحفوظة.</p>}
-        {rows?.length === 0 && (
-          <p className="stored-recitations__empty">
-            لا توجد تلاوات محفوظة. حمّل التلاوة من شريط التلاوة لتسمعها بدون إنترنت.
+    <BackScaffold
+      type="StoredRecitationsPage"
+      title="التلاوات المحفوظة"
+      backIcon={<BackArrowIcon />}
+      look={STORED_RECITATIONS_LOOK}
+      bodyDir="rtl"
+      content={
+        <>
+          <p className="stored-recitations__summary" data-testid="storage-estimate">
+            <IsolatedRuns
+              text={
+                estimate
+                  ? `يستخدم التطبيق ${formatBytes(estimate.usage)} من ${formatBytes(estimate.quota)} متاحة على الجهاز`
+                  : "جارٍ حساب المساحة…"
+              }
+            />
           </p>
-        )}
-        {rows && rows.length > 0 && (
-          <>
-            <p className="stored-recitations__summary">
-              <IsolatedRuns text={`${rows.length} تلاوة، ${formatBytes(total)}`} />
+          {failed && <p className="stored-recitations__empty">تعذّر قراءة التلاوات المحفوظة.</p>}
+          {rows?.length === 0 && (
+            <p className="stored-recitations__empty">
+              لا توجد تلاوات محفوظة. حمّل التلاوة من شريط التلاوة لتسمعها بدون إنترنت.
             </p>
-            <ul className="stored-recitations__list">
-              {rows.map((row) => (
-                <li key={row.url} className="stored-recitations__row" data-book={row.book}>
-                  <span className="stored-recitations__name">{nameOfBook[row.book] ?? row.url}</span>
-                  <bdi className="stored-recitations__size">{formatBytes(row.size)}</bdi>
-                  <button
-                    type="button"
-                    className="stored-recitations__delete"
-                    aria-label={`حذف التلاوة: ${nameOfBook[row.book] ?? ""}`}
-                    onClick={() => remove(row)}
-                  >
-                    حذف
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
-      </div>
-    </ScreenRoot>
+          )}
+          {rows && rows.length > 0 && (
+            <>
+              <p className="stored-recitations__summary">
+                <IsolatedRuns text={`${rows.length} تلاوة، ${formatBytes(total)}`} />
+              </p>
+              <ul className="stored-recitations__list">
+                {rows.map((row) => (
+                  <li key={row.url} className="stored-recitations__row" data-book={row.book}>
+                    <span className="stored-recitations__name">{nameOfBook[row.book] ?? row.url}</span>
+                    <bdi className="stored-recitations__size">{formatBytes(row.size)}</bdi>
+                    <button
+                      type="button"
+                      className="stored-recitations__delete"
+                      aria-label={`حذف التلاوة: ${nameOfBook[row.book] ?? ""}`}
+                      onClick={() => remove(row)}
+                    >
+                      حذف
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </>
+      }
+    />
   );
 }

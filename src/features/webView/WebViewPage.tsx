@@ -3,8 +3,8 @@ import { showMessageBar } from "../../core/messageBar/messageBar.ts";
 import { navigateAndFinish, useNavigator } from "../../core/navigation/navigation.ts";
 import { browserNetworkStatus } from "../../core/platform/networkStatus.ts";
 import { browserUrlLauncher } from "../../core/platform/urlLauncher.ts";
+import { BackScaffold, type BackScaffoldLook } from "../shared/BackScaffold.tsx";
 import { BackArrowIcon, OpenBookIcon } from "../shared/LineIcon.tsx";
-import { ScreenRoot } from "../shared/ScreenRoot.tsx";
 import type { ScreenProps } from "../shared/screenProps.ts";
 import { frameSandbox } from "./frameSandbox.ts";
 import { useFrameLoad } from "./useFrameLoad.ts";
@@ -17,6 +17,14 @@ const OFFLINE_TEXT = "هذه الصفحة تحتاج الى اتصال بالا�
 const STILL_OFFLINE_TEXT = "لا يوجد اتصال بالانترنت بعد";
 const NOT_OPENED_TEXT = "تعذر فتح الرابط في المتصفح";
 const NO_LINK_TEXT = "لا يوجد رابط لهذا الملف";
+
+const WEB_VIEW_LOOK: BackScaffoldLook = {
+  root: "web-view",
+  bar: "web-view__bar",
+  back: "web-view__icon",
+  title: "web-view__title",
+  body: "web-view__body",
+};
 
 const progressBar = (percent: number) =>
   showMessageBar({ text: `${percent}% `, background: "rgba(0, 0, 0, 0.54)", seconds: 2 });
@@ -35,13 +43,13 @@ export function WebViewPage({ route }: ScreenProps<"WebViewPage">) {
   };
 
   return (
-    <ScreenRoot type="WebViewPage" dir="ltr" className="web-view">
-      <header className="web-view__bar">
-        <button type="button" className="web-view__icon" aria-label="رجوع" onClick={() => navigator.pop()}>
-          <BackArrowIcon />
-        </button>
-        <h1 className="web-view__title">{WEB_VIEW_TITLE}</h1>
-        <div className="web-view__actions">
+    <BackScaffold
+      type="WebViewPage"
+      title={WEB_VIEW_TITLE}
+      backIcon={<BackArrowIcon />}
+      look={WEB_VIEW_LOOK}
+      actionElement={
+        <>
           <button type="button" className="web-view__icon" aria-label="فتح في المتصفح" onClick={openOutside}>
             <OpenOutsideIcon />
           </button>
@@ -53,10 +61,10 @@ export function WebViewPage({ route }: ScreenProps<"WebViewPage">) {
           >
             <OpenBookIcon />
           </button>
-        </div>
-      </header>
-      <div className="web-view__body">
-        {!link ? (
+        </>
+      }
+      content={
+        !link ? (
           <p className="web-view__notice-text">{NO_LINK_TEXT}</p>
         ) : load.phase === "offline" ? (
           <div className="web-view__notice">
@@ -85,8 +93,8 @@ export function WebViewPage({ route }: ScreenProps<"WebViewPage">) {
             allow="fullscreen"
             onLoad={() => frameLoaded(load.attempt)}
           />
-        )}
-      </div>
-    </ScreenRoot>
+        )
+      }
+    />
   );
 }

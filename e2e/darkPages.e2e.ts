@@ -101,7 +101,10 @@ describe("dark pages", () => {
   });
 
   it("turns the page in view without a blank frame, and keeps a picture per palette", async () => {
-    const page = await context.newPage();
+    // A storage of its own: the other tests' pictures (of the scan, in both palettes) would pass for
+    // this book's while its own dark one is still being written.
+    const own = await browser.newContext(phone);
+    const page = await own.newPage();
     await open(page, "/book.pdf", "light");
     await drawn(page);
     // Every change of the page's box: it must never stand without a picture.
@@ -149,6 +152,6 @@ describe("dark pages", () => {
       if (dark) expect(mean).toBeLessThan(0.3);
       else expect(mean).toBeGreaterThan(0.5);
     }
-    await page.close();
+    await own.close();
   });
 });

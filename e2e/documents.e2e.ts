@@ -16,6 +16,7 @@ import {
   shownPercent,
   storedBook,
 } from "./storedDocuments.ts";
+import { storedRecord } from "./storedIndex.ts";
 
 let content: string;
 let emptyContent: string;
@@ -90,16 +91,15 @@ describe("document store", () => {
     const whole = () => bookRequests(app!).filter((request) => request.range === undefined).length;
     const before = whole();
     // Zeros over the whole file: same size, so only the viewer can tell it is not the book.
-    await page.evaluate(async (path) => {
+    const { file } = (await storedRecord(page, (url) => url.endsWith(MAIN_BOOK_PATH)))!;
+    await page.evaluate(async (name) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-      const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-      const [, record] = Object.entries(index.documents).find(([url]) => url.endsWith(path))!;
-      const handle = await folder.getFileHandle((record as { file: string }).file);
+      const handle = await folder.getFileHandle(name);
       const size = (await handle.getFile()).size;
       const writable = await handle.createWritable({ keepExistingData: true });
       await writable.write({ type: "write", position: 0, data: new Uint8Array(size) });
       await writable.close();
-    }, MAIN_BOOK_PATH);
+    }, file);
     await page.reload();
     await readyDocument(page, "HomeLayout");
     // Fetched whole once more (pages read meanwhile ask for ranges of the new copy).

@@ -21,6 +21,7 @@ import { FIXTURE_PAGES } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readyDocument, topScreen } from "./readerScreens.ts";
 import { bookRequests, rangeStart, readerDocument } from "./storedDocuments.ts";
+import { bytesHeld, storedRecord } from "./storedIndex.ts";
 
 let app: RunningApp | undefined;
 let folder: string | undefined;
@@ -32,14 +33,8 @@ afterEach(async () => {
 });
 
 /** Bytes the saved range map of the new edition's partial copy says it holds. */
-function editionBytesKept(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    const entry = Object.entries(index.documents).find(([url]) => url.includes("#edition="));
-    const ranges = (entry?.[1] as { ranges?: [number, number][] } | undefined)?.ranges ?? [];
-    return ranges.reduce((sum, [from, to]) => sum + to - from, 0);
-  });
+async function editionBytesKept(page: Page): Promise<number> {
+  return bytesHeld(await storedRecord(page, (url) => url.includes("#edition=")));
 }
 
 const newEditionBar = (page: Page) => page.getByRole("status").filter({ hasText: NEW_EDITION_TEXT });

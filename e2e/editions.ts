@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { writeContentManifest } from "../scripts/contentManifest.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { MAIN_BOOK_PATH } from "./readerScreens.ts";
+import { storedFile, storedRecord } from "./storedIndex.ts";
 
 export const NEW_EDITION_TEXT = "صدرت طبعة جديدة من الكتاب: تُفتح في المرة القادمة";
 
@@ -66,24 +67,18 @@ export async function ageEditionCheck(page: Page): Promise<void> {
 }
 
 /** The main book's record in the document store's index and its stored file's digest (base64). */
-export function storedBookRecord(
+export async function storedBookRecord(
   page: Page,
 ): Promise<{ file: string; complete: boolean; digest: string | undefined; fileDigest: string } | undefined> {
-  return page.evaluate(async (path) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
-    if (!entry) return undefined;
-    const record = entry[1] as { file: string; complete: boolean; digest?: string };
-    const bytes = await (await (await folder.getFileHandle(record.file)).getFile()).arrayBuffer();
-    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
-    return {
-      file: record.file,
-      complete: record.complete,
-      digest: record.digest,
-      fileDigest: btoa(String.fromCharCode(...digest)),
-    };
-  }, MAIN_BOOK_PATH);
+  const record = await storedRecord(page, (url) => url.endsWith(MAIN_BOOK_PATH));
+  if (!record) return undefined;
+  const { sha256 } = await storedFile(page, record.file);
+  return {
+    file: record.file,
+    complete: record.complete,
+    digest: record.digest,
+    fileDigest: Buffer.from(sha256, "hex").toString("base64"),
+  };
 }
 
 /** Names of the files in the document store's folder. */

@@ -19,6 +19,7 @@ import {
   topScreen,
 } from "./readerScreens.ts";
 import { bookRequests, storedBook } from "./storedDocuments.ts";
+import { bytesHeld, storedRecord } from "./storedIndex.ts";
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 const NOT_YET = "هذه الصفحة لم تُحمَّل بعد، وستظهر عند عودة الاتصال";
@@ -65,14 +66,8 @@ function countBookBytes(running: RunningApp): () => number {
 }
 
 /** Bytes the saved range map of the partial copy says it holds. */
-function savedBytes(page: Page): Promise<number> {
-  return page.evaluate(async (path) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
-    const ranges = (entry?.[1] as { ranges?: [number, number][] } | undefined)?.ranges ?? [];
-    return ranges.reduce((sum, [from, to]) => sum + to - from, 0);
-  }, MAIN_BOOK_PATH);
+async function savedBytes(page: Page): Promise<number> {
+  return bytesHeld(await storedRecord(page, (url) => url.endsWith(MAIN_BOOK_PATH)));
 }
 
 const viewer = (page: Page) => topScreen(page, "HomeLayout").locator('[data-doc-state="ready"]');

@@ -2,22 +2,16 @@
 import type { Page } from "playwright-core";
 import type { RunningApp } from "./harness.ts";
 import { documentIn, MAIN_BOOK_PATH, topScreen } from "./readerScreens.ts";
+import { storedFile, storedRecord } from "./storedIndex.ts";
 
 /** The stored file of the main book as the index names it: its size on disk and its SHA-256. */
-export function storedBook(
+export async function storedBook(
   page: Page,
 ): Promise<{ complete: boolean; size: number; digest: string } | undefined> {
-  return page.evaluate(async (path) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    const entry = Object.entries(index.documents).find(([url]) => url.endsWith(path));
-    if (!entry) return undefined;
-    const record = entry[1] as { file: string; complete: boolean };
-    const file = await (await folder.getFileHandle(record.file)).getFile();
-    const digest = await crypto.subtle.digest("SHA-256", await file.arrayBuffer());
-    const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
-    return { complete: record.complete, size: file.size, digest: hex };
-  }, MAIN_BOOK_PATH);
+  const record = await storedRecord(page, (url) => url.endsWith(MAIN_BOOK_PATH));
+  if (!record) return undefined;
+  const { size, sha256 } = await storedFile(page, record.file);
+  return { complete: record.complete, size, digest: sha256 };
 }
 
 export const bookRequests = (running: RunningApp) =>

@@ -11,6 +11,7 @@ import { STOPPED_FOR_REMOVAL_TEXT } from "../src/core/recitation/appRecitation.t
 import { recitationFailureMessage } from "../src/core/recitation/recitationFailures.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readerButton, topScreen } from "./readerScreens.ts";
+import { storedFile, storedRecord } from "./storedIndex.ts";
 
 let app: RunningApp;
 let page: Page;
@@ -41,20 +42,10 @@ async function freshReader(): Promise<void> {
 
 /** The stored file of a recording, read from the document store's folder: its digest and size. */
 async function storedCopy(book: number): Promise<{ sha256: string; size: number } | undefined> {
-  return page.evaluate(async (path) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("documents");
-    const index = JSON.parse(await (await (await folder.getFileHandle("index.json")).getFile()).text());
-    // The app's recording addresses name the server it was built for; the path is what they share.
-    const [, record] =
-      Object.entries<{ complete: boolean; file: string }>(index.documents).find(
-        ([url]) => new URL(url, location.href).pathname === path,
-      ) ?? [];
-    if (!record?.complete) return undefined;
-    const file = await (await folder.getFileHandle(record.file)).getFile();
-    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
-    return { sha256: [...digest].map((b) => b.toString(16).padStart(2, "0")).join(""), size: file.size };
-  }, recordingPath(book));
+  const path = recordingPath(book);
+  // The app's recording addresses name the server it was built for; the path is what they share.
+  const record = await storedRecord(page, (url) => new URL(url, page.url()).pathname === path);
+  return record?.complete ? storedFile(page, record.file) : undefined;
 }
 
 const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -5,6 +5,7 @@ import type { StoredDocument, StoredEntry } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
 import { fromBase64, toBase64 } from "./base64.ts";
 import { DownloadError, type DownloadFailure } from "./failures.ts";
+import { freshText } from "./freshText.ts";
 import { documentsFolder } from "./messages.ts";
 import { type NetworkWait, networkWait, waitsForLink } from "./networkWait.ts";
 import { DocumentChangedError, PartialDocument } from "./partialDocument.ts";
@@ -35,7 +36,7 @@ export async function findStoredDocuments(): Promise<FoundDocuments | undefined>
   const found = await storedIndex();
   if (!found) return undefined;
   try {
-    return { folder: found.folder, index: await (await found.handle.getFile()).text() };
+    return { folder: found.folder, index: await freshText(found.handle) };
   } catch {
     return undefined;
   }
@@ -96,7 +97,7 @@ export class OpfsBackend implements DocumentBackend {
     const dir = await this.#dir();
     try {
       const handle = await dir.getFileHandle(indexFile);
-      return parseIndex(await (await handle.getFile()).text());
+      return parseIndex(await freshText(handle));
     } catch (error) {
       if (isNotFound(error)) return {};
       throw error;

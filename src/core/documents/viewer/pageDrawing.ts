@@ -28,12 +28,13 @@ export interface DrawnCanvas {
 }
 
 /**
- * The engine's page colours for a page: none in light, and none for a page without text, which is
- * darkened by filter instead.
+ * In the dark palette, a page drawn in its own colours is darkened on the finished canvas, in a few
+ * blends of the whole canvas: the engine's page colours run an SVG filter over it, several times
+ * slower on a phone's software canvas, and leave scans grey. The page's kind is read as late as
+ * possible, once the drawing is done.
  */
-function pageColorsFor(drawing: DrawingContext, index: number): PageColors | undefined {
-  if (!drawing.pageColors) return undefined;
-  return knownPageKind(drawing.pdf, index) === "picture" ? undefined : drawing.pageColors;
+function finishForPalette(drawing: DrawingContext, index: number, canvas: HTMLCanvasElement): void {
+  if (drawing.pageColors) finishDarkPage(canvas, drawing.pageColors, knownPageKind(drawing.pdf, index));
 }
 
 /**
@@ -63,17 +64,15 @@ export async function drawPage(
     canvas.height = Math.max(1, Math.floor(viewport.height * scale));
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
-    const pageColors = pageColorsFor(drawing, index);
     const task = page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-      ...(pageColors ? { pageColors } : {}),
     });
     hooks.started(task);
     await drawing.guard(task.promise);
-    if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+    finishForPalette(drawing, index, canvas);
     return { canvas, page, scale: viewport.scale };
   } catch (error) {
     releaseCanvas(canvas);
@@ -94,18 +93,16 @@ export async function drawPagePart(
   const context = canvas.getContext("2d", { alpha: false });
   if (!context) throw new Error("no 2d canvas context");
   const ratio = part.pixelRatio;
-  const pageColors = pageColorsFor(drawing, index);
   await drawing.guard(
     page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
-      ...(pageColors ? { pageColors } : {}),
     }).promise,
   );
   // The enlarged part follows its page: darkened the same way.
-  if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+  finishForPalette(drawing, index, canvas);
 }
 
 /** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */

@@ -3,7 +3,7 @@
 // light); a page without text — a scan — has its light turned around with its hues kept, so a
 // coloured picture stays coloured. Where the canvas cannot blend, the stylesheet darkens the page.
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { blends, darkenPicturePage, darkenTextPage, textPagePasses } from "./darkPasses.ts";
+import { blends, darkenPicturePage, darkenTextPage, textPagePlan } from "./darkPasses.ts";
 
 /** What a page holds, for how it is darkened. */
 export type PageKind = "text" | "picture";
@@ -49,22 +49,32 @@ export function relativeLuminance(r: number, g: number, b: number): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
+/** A page's drawing for the dark palette: what the engine lays under it, and what follows. */
+export interface DarkDrawing {
+  /** The paper the engine lays under the page, where not white. */
+  background?: string;
+  /** Darkens the finished drawing. */
+  finish(): Promise<void> | void;
+}
+
 /**
- * Finishes a page drawn in its own colours for the dark palette: a text page (or one not known yet)
- * takes the palette's paper and ink, a page without text — a scan — has its light turned around with
- * its hues kept. Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
+ * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
+ * paper and ink, a page without text — a scan — has its light turned around with its hues kept.
+ * Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
  */
-export function finishDarkPage(
-  canvas: HTMLCanvasElement,
+export function darkDrawing(
+  context: CanvasRenderingContext2D,
   colors: { background: string; foreground: string },
   kind: PageKind | undefined,
-): void {
-  const context = canvas.getContext("2d");
-  if (!context || !blends(context)) {
-    canvas.dataset.darken = "filter";
-    return;
+): DarkDrawing {
+  if (!blends(context)) {
+    return {
+      finish: () => {
+        context.canvas.dataset.darken = "filter";
+      },
+    };
   }
-  const passes = kind === "picture" ? undefined : textPagePasses(colors);
-  if (passes) darkenTextPage(context, passes);
-  else darkenPicturePage(context);
+  const plan = kind === "picture" ? undefined : textPagePlan(colors);
+  if (!plan) return { finish: () => darkenPicturePage(context) };
+  return { background: plan.background, finish: () => darkenTextPage(context, plan.passes) };
 }

@@ -1,11 +1,10 @@
 // Turning a page drawn in its own colours dark with whole-canvas compositing. A software canvas runs
 // a colour filter (an SVG filter or CSS filter functions) several times slower than a blend of one
-// colour over the page; each pass here is exact per pixel and moves nothing, so glyphs keep their
-// edges as drawn.
+// colour over the page; a blend works pixel by pixel and moves nothing, so glyphs keep their edges
+// as drawn.
 //
-// Text pages take the palette: each pixel's lightness, turned around, runs from the paper (where the
-// page is white) to the ink (where it is black). Pages that are pictures have their lightness turned
-// around with their hue and saturation kept.
+// Text pages take the palette: their light turned around, from the paper to the ink. Pages that
+// are pictures have their lightness turned around with their hue and saturation kept.
 
 type Rgb = readonly [number, number, number];
 
@@ -23,30 +22,52 @@ function parseHex(colour: string): Rgb | undefined {
 
 const hex = (rgb: Rgb) => `#${rgb.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
 
+/** How a text page is drawn and then blended onto the palette. */
+export interface TextPagePlan {
+  /** The paper the engine lays under the page instead of white. */
+  background: string;
+  passes: ColourPass[];
+}
+
 /**
- * The fills that take a page drawn light onto the palette: grey first (its lightness kept), then
- * `ink − grey × (ink − paper)` per channel, a multiply and a difference, which lands white on the
- * paper and black on the ink. The difference needs ink at least as light as the paper in each
- * channel (light text on a dark page); for any other colours, or ones not given as #rrggbb, none.
+ * Below this share of full light, a channel counts as ink: dark coloured ink (a brown, a deep blue)
+ * lands on the palette's ink as black does, and a glyph's edge is as firm as the engine's page
+ * colours draw it (they take everything darker than this to the ink).
  */
-export function textPagePasses(colors: { background: string; foreground: string }): ColourPass[] | undefined {
+const INK_BELOW = 0.45;
+
+/**
+ * A text page drawn on paper of its own, then, channel by channel, everything darker than
+ * INK_BELOW taken to black and the rest stretched over the full range ("color-burn"), then turned
+ * around from the palette's ink ("difference"): the paper laid is the one that lands on the
+ * palette's paper, black on its ink, and the tones between on the line from one to the other.
+ * Lighter colours are turned around channel by channel. The difference needs ink at least as light
+ * as the paper in each channel (light text on a dark page); for any other colours, or ones not
+ * given as #rrggbb, none.
+ */
+export function textPagePlan(colors: { background: string; foreground: string }): TextPagePlan | undefined {
   const paper = parseHex(colors.background);
   const ink = parseHex(colors.foreground);
   if (!paper || !ink || ink.some((channel, at) => channel < paper[at]!)) return undefined;
-  const span: Rgb = [ink[0] - paper[0], ink[1] - paper[1], ink[2] - paper[2]];
-  return [
-    // A grey source keeps the page's luminosity and drops its hue: coloured ink goes where black does.
-    { operation: "color", colour: "#808080" },
-    { operation: "multiply", colour: hex(span) },
-    { operation: "difference", colour: hex(ink) },
-  ];
+  const burn = Math.round(255 * (1 - INK_BELOW));
+  // The paper that burning takes to `ink − paper`, which the difference takes to the paper.
+  const laid = ink.map((channel, at) => Math.round(255 - (burn * (255 - (channel - paper[at]!))) / 255));
+  return {
+    background: hex(laid as unknown as Rgb),
+    passes: [
+      { operation: "color-burn", colour: hex([burn, burn, burn]) },
+      { operation: "difference", colour: hex(ink) },
+    ],
+  };
 }
 
 /** Whether the canvas blends the way the passes need; older engines ignore an operation they lack. */
 export function blends(context: CanvasRenderingContext2D): boolean {
   const before = context.globalCompositeOperation;
-  context.globalCompositeOperation = "color";
-  const supported = context.globalCompositeOperation === "color";
+  const supported = (["color", "color-burn", "difference"] as const).every((operation) => {
+    context.globalCompositeOperation = operation;
+    return context.globalCompositeOperation === operation;
+  });
   context.globalCompositeOperation = before;
   return supported;
 }
@@ -70,29 +91,33 @@ function onWholeCanvas(context: CanvasRenderingContext2D, work: () => void): voi
   }
 }
 
-/** Maps a text page drawn light onto the palette's paper and ink. */
+/** Maps a text page drawn on its plan's paper onto the palette's paper and ink. */
 export function darkenTextPage(context: CanvasRenderingContext2D, passes: readonly ColourPass[]): void {
   onWholeCanvas(context, () => {
     for (const pass of passes) fill(context, pass);
   });
 }
 
+/** The canvas's pixels as they stand, to draw back later; a bitmap spares allocating a canvas. */
+async function copyOf(canvas: HTMLCanvasElement): Promise<CanvasImageSource & { close?(): void }> {
+  if (typeof createImageBitmap === "function") return createImageBitmap(canvas);
+  const copy = document.createElement("canvas");
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  copy.getContext("2d")?.drawImage(canvas, 0, 0);
+  return copy;
+}
+
 /**
  * Turns a picture's lightness around, its hue and saturation kept: the page inverted, then its own
  * colours laid back over in "color" blending, which keeps the lightness below and takes the rest.
  */
-export function darkenPicturePage(context: CanvasRenderingContext2D): void {
-  const { canvas } = context;
-  const original = document.createElement("canvas");
-  original.width = canvas.width;
-  original.height = canvas.height;
-  original.getContext("2d", { alpha: false })?.drawImage(canvas, 0, 0);
+export async function darkenPicturePage(context: CanvasRenderingContext2D): Promise<void> {
+  const original = await copyOf(context.canvas);
   onWholeCanvas(context, () => {
     fill(context, { operation: "difference", colour: "#ffffff" });
     context.globalCompositeOperation = "color";
     context.drawImage(original, 0, 0);
   });
-  // The drawing holds its own copy of the source: the spare canvas's pixels can go at once.
-  original.width = 0;
-  original.height = 0;
+  original.close?.();
 }

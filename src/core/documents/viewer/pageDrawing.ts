@@ -3,7 +3,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { finishDarkPage, knownPageKind } from "./darkPage.ts";
+import { darkDrawing, knownPageKind } from "./darkPage.ts";
 
 export interface PageColors {
   background: string;
@@ -30,11 +30,11 @@ export interface DrawnCanvas {
 /**
  * In the dark palette, a page drawn in its own colours is darkened on the finished canvas, in a few
  * blends of the whole canvas: the engine's page colours run an SVG filter over it, several times
- * slower on a phone's software canvas, and leave scans grey. The page's kind is read as late as
- * possible, once the drawing is done.
+ * slower on a phone's software canvas, and leave scans grey.
  */
-function finishForPalette(drawing: DrawingContext, index: number, canvas: HTMLCanvasElement): void {
-  if (drawing.pageColors) finishDarkPage(canvas, drawing.pageColors, knownPageKind(drawing.pdf, index));
+function forPalette(drawing: DrawingContext, index: number, context: CanvasRenderingContext2D) {
+  if (!drawing.pageColors) return undefined;
+  return darkDrawing(context, drawing.pageColors, knownPageKind(drawing.pdf, index));
 }
 
 /**
@@ -64,15 +64,17 @@ export async function drawPage(
     canvas.height = Math.max(1, Math.floor(viewport.height * scale));
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
+    const dark = forPalette(drawing, index, context);
     const task = page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+      ...(dark?.background ? { background: dark.background } : {}),
     });
     hooks.started(task);
     await drawing.guard(task.promise);
-    finishForPalette(drawing, index, canvas);
+    await dark?.finish();
     return { canvas, page, scale: viewport.scale };
   } catch (error) {
     releaseCanvas(canvas);
@@ -93,16 +95,18 @@ export async function drawPagePart(
   const context = canvas.getContext("2d", { alpha: false });
   if (!context) throw new Error("no 2d canvas context");
   const ratio = part.pixelRatio;
+  // The enlarged part follows its page: darkened the same way.
+  const dark = forPalette(drawing, index, context);
   await drawing.guard(
     page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+      ...(dark?.background ? { background: dark.background } : {}),
     }).promise,
   );
-  // The enlarged part follows its page: darkened the same way.
-  finishForPalette(drawing, index, canvas);
+  await dark?.finish();
 }
 
 /** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */

@@ -30,32 +30,29 @@ export interface TextPagePlan {
 }
 
 /**
- * Below this share of full light, a channel counts as ink: dark coloured ink (a brown, a deep blue)
- * lands on the palette's ink as black does, and a glyph's edge is as firm as the engine's page
- * colours draw it (they take everything darker than this to the ink).
- */
-const INK_BELOW = 0.45;
-
-/**
- * A text page drawn on paper of its own, then, channel by channel, everything darker than
- * INK_BELOW taken to black and the rest stretched over the full range ("color-burn"), then turned
- * around from the palette's ink ("difference"): the paper laid is the one that lands on the
- * palette's paper, black on its ink, and the tones between on the line from one to the other.
- * Lighter colours are turned around channel by channel. The difference needs ink at least as light
- * as the paper in each channel (light text on a dark page); for any other colours, or ones not
- * given as #rrggbb, none.
+ * A text page drawn on paper of its own, then: channel by channel, everything darker than half
+ * taken to black and the rest stretched over the full range (an "overlay" of black, the cheapest
+ * blend that cuts: dark coloured ink lands on the palette's ink as black does, and a glyph's edge is
+ * as firm as the engine's page colours draw it); one hue given at each pixel's own lightness
+ * ("color": a tinted paper, a coloured heading go by their lightness, not turned to their
+ * complement); and the whole turned around from the palette's ink ("difference"). The paper laid is
+ * the one that lands on the palette's paper. The difference needs ink at least as light as the
+ * paper in each channel (light text on a dark page); for any other colours, or ones not given as
+ * #rrggbb, none.
  */
 export function textPagePlan(colors: { background: string; foreground: string }): TextPagePlan | undefined {
   const paper = parseHex(colors.background);
   const ink = parseHex(colors.foreground);
   if (!paper || !ink || ink.some((channel, at) => channel < paper[at]!)) return undefined;
-  const burn = Math.round(255 * (1 - INK_BELOW));
-  // The paper that burning takes to `ink − paper`, which the difference takes to the paper.
-  const laid = ink.map((channel, at) => Math.round(255 - (burn * (255 - (channel - paper[at]!))) / 255));
+  const span: Rgb = [ink[0] - paper[0], ink[1] - paper[1], ink[2] - paper[2]];
+  // The overlay of black takes x to 2x − 1: the paper laid is the one it takes to `ink − paper`,
+  // which keeps its own hue and which the difference takes to the paper.
+  const laid = span.map((channel) => Math.round((channel + 255) / 2)) as unknown as Rgb;
   return {
-    background: hex(laid as unknown as Rgb),
+    background: hex(laid),
     passes: [
-      { operation: "color-burn", colour: hex([burn, burn, burn]) },
+      { operation: "overlay", colour: "#000000" },
+      { operation: "color", colour: hex(span) },
       { operation: "difference", colour: hex(ink) },
     ],
   };
@@ -64,7 +61,7 @@ export function textPagePlan(colors: { background: string; foreground: string })
 /** Whether the canvas blends the way the passes need; older engines ignore an operation they lack. */
 export function blends(context: CanvasRenderingContext2D): boolean {
   const before = context.globalCompositeOperation;
-  const supported = (["color", "color-burn", "difference"] as const).every((operation) => {
+  const supported = (["overlay", "color", "difference"] as const).every((operation) => {
     context.globalCompositeOperation = operation;
     return context.globalCompositeOperation === operation;
   });

@@ -4,6 +4,7 @@
 import { rmSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { darkReadingPalette } from "../src/core/theme/readingPalette.ts";
 import { findChromium } from "./chromium.ts";
 import { buildViewerPages } from "./fixtures/viewer/build.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
@@ -85,6 +86,21 @@ describe("dark pages", () => {
     await open(page, file, "light");
     await drawn(page);
     expect((await brightness(page, 0))!.mean).toBeGreaterThan(0.5);
+    await page.close();
+  });
+
+  it("lays a text page's paper in the palette's own colour", async () => {
+    const page = await context.newPage();
+    await open(page, "/book.pdf", "dark");
+    await drawn(page);
+    // The page's margin, white as drawn: it must come out as the palette's paper, not near it.
+    const corner = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
+      return [...canvas.getContext("2d")!.getImageData(2, 2, 1, 1).data.slice(0, 3)];
+    });
+    const paper = darkReadingPalette.paper.match(/[0-9a-f]{2}/gi)!.map((pair) => Number.parseInt(pair, 16));
+    for (const [at, channel] of corner.entries())
+      expect(Math.abs(channel - paper[at]!)).toBeLessThanOrEqual(1);
     await page.close();
   });
 

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
-import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
+import { FIXTURE_PAGES, fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "../../e2e/fixtures/viewer/imageOnlyPdf.ts";
 import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
 import { phone } from "../../e2e/phone.ts";
@@ -21,6 +21,8 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 interface Turn {
   /** Until the current page's new drawing goes in. */
   current: number;
+  /** Until its pixels are made: the canvas plays its drawing commands back when it is first shown. */
+  pixels: number;
   /** Until every page in view does. */
   visible: number;
 }
@@ -45,9 +47,16 @@ async function turnPalette(theme: string): Promise<Turn> {
   };
   // The current page's drawing is timed to the moment it goes in, not to a frame: a frame's length
   // would round away the difference between the palettes.
+  // A canvas holds its drawing as commands until it is shown or read: one pixel read makes all of
+  // them, as the first frame with the page would. Without it, a colour pass given as commands would
+  // look free, and one that reads the canvas back would pay the light drawing's share too.
   let currentAt: number | undefined;
+  let pixelsAt: number | undefined;
   const observer = new MutationObserver(() => {
-    if (currentAt === undefined && changed(current)) currentAt = performance.now() - start;
+    if (currentAt !== undefined || !changed(current)) return;
+    currentAt = performance.now() - start;
+    current.querySelector("canvas")!.getContext("2d")!.getImageData(0, 0, 1, 1);
+    pixelsAt = performance.now() - start;
   });
   observer.observe(current, { childList: true, subtree: true });
   const start = performance.now();
@@ -55,7 +64,8 @@ async function turnPalette(theme: string): Promise<Turn> {
   do await new Promise((resolve) => requestAnimationFrame(resolve));
   while (!inView.every(changed));
   observer.disconnect();
-  return { current: currentAt ?? performance.now() - start, visible: performance.now() - start };
+  const visible = performance.now() - start;
+  return { current: currentAt ?? visible, pixels: pixelsAt ?? visible, visible };
 }
 
 export async function run(): Promise<void> {
@@ -93,9 +103,11 @@ export async function run(): Promise<void> {
     };
     // The first open stores the book; the figures come from the stored copy.
     await openAt("/book.pdf", 0);
+    // Pages across the book; the stand-in book is shorter.
+    const pages = book === sample ? Number.POSITIVE_INFINITY : FIXTURE_PAGES;
     const text = await measure(
       "/book.pdf",
-      Array.from({ length: RUNS }, (_, run) => 100 + run * 61),
+      Array.from({ length: RUNS }, (_, run) => (100 + run * 61) % pages),
     );
     await openAt("/scan.pdf", 0);
     const scan = await measure(
@@ -103,8 +115,8 @@ export async function run(): Promise<void> {
       Array.from({ length: RUNS }, (_, run) => run % 3),
     );
     const rows = (label: string, { dark, light }: { dark: Turn[]; light: Turn[] }) => {
-      const darkDraw = median(dark.map((t) => t.current));
-      const lightDraw = median(light.map((t) => t.current));
+      const darkDraw = median(dark.map((t) => t.pixels));
+      const lightDraw = median(light.map((t) => t.pixels));
       return [
         {
           figure: `${label}: turned to dark, every visible page redrawn (median, target <= 300 ms)`,
@@ -114,8 +126,12 @@ export async function run(): Promise<void> {
           figure: `${label}: turned to light, every visible page redrawn (median)`,
           value: ms(median(light.map((t) => t.visible))),
         },
-        { figure: `${label}: draw of the current page, dark (median)`, value: ms(darkDraw) },
-        { figure: `${label}: draw of the current page, light (median)`, value: ms(lightDraw) },
+        {
+          figure: `${label}: current page's drawing in, dark / light (median, commands only)`,
+          value: `${ms(median(dark.map((t) => t.current)))} / ${ms(median(light.map((t) => t.current)))}`,
+        },
+        { figure: `${label}: draw of the current page to its pixels, dark (median)`, value: ms(darkDraw) },
+        { figure: `${label}: draw of the current page to its pixels, light (median)`, value: ms(lightDraw) },
         {
           figure: `${label}: ratio dark / light draw (target <= 1.2)`,
           value: (darkDraw / lightDraw).toFixed(2),

@@ -1,9 +1,9 @@
-// Dark pages. The engine's page colours turn a page's ink and paper into the palette's (light text
-// on a dark page, glyphs as sharp as in light). A page without text — a scan — is drawn in its own
-// colours and then darkened by turning its light around with its hues kept, so a coloured picture
-// stays coloured. Where the canvas cannot filter (which the page colours need too), the stylesheet
-// darkens the page instead.
+// Dark pages. Every page is drawn in its own colours and then darkened on the finished canvas: a
+// text page's ink and paper become the palette's (light text on a dark page, glyphs as sharp as in
+// light); a page without text — a scan — has its light turned around with its hues kept, so a
+// coloured picture stays coloured. Where the canvas cannot blend, the stylesheet darkens the page.
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { blends, darkenPicturePage, darkenTextPage, textPagePlan } from "./darkPasses.ts";
 
 /** What a page holds, for how it is darkened. */
 export type PageKind = "text" | "picture";
@@ -39,9 +39,6 @@ export async function learnPageKind(document: object, index: number, page: PDFPa
   return knownPageKind(document, index)!;
 }
 
-/** Inverts the light and turns the hues back where they were. */
-const INVERT_KEEPING_HUE = "invert(1) hue-rotate(180deg)";
-
 function linear(channel: number): number {
   const c = channel / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -52,31 +49,32 @@ export function relativeLuminance(r: number, g: number, b: number): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** Whether the canvas can filter what it draws, as the engine's page colours need. */
-function filters(context: CanvasRenderingContext2D | null): context is CanvasRenderingContext2D {
-  return context !== null && typeof context.filter === "string";
+/** A page's drawing for the dark palette: what the engine lays under it, and what follows. */
+export interface DarkDrawing {
+  /** The paper the engine lays under the page, where not white. */
+  background?: string;
+  /** Darkens the finished drawing. */
+  finish(): Promise<void> | void;
 }
 
 /**
- * Finishes a page drawn for the dark palette. One drawn with the page colours is dark already where
- * the canvas filters (the engine's colours are a filter); one drawn in its own colours (a page
- * without text, a scan on pale paper) is darkened by inverting its light with its hues kept. Its
- * brightness is not read back first: that read waits for the whole drawing and costs as much as
- * the darkening itself. Where the canvas cannot filter, the page is marked for the stylesheet's
- * filter instead. Returns whether the page needed darkening here.
+ * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
+ * paper and ink, a page without text — a scan — has its light turned around with its hues kept.
+ * Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
  */
-export function finishDarkPage(canvas: HTMLCanvasElement, withPageColors: boolean): boolean {
-  const context = canvas.getContext("2d");
-  if (withPageColors && filters(context)) return false;
-
-  if (filters(context)) {
-    context.save();
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.filter = INVERT_KEEPING_HUE;
-    context.drawImage(canvas, 0, 0);
-    context.restore();
-  } else {
-    canvas.dataset.darken = "filter";
+export function darkDrawing(
+  context: CanvasRenderingContext2D,
+  colors: { background: string; foreground: string },
+  kind: PageKind | undefined,
+): DarkDrawing {
+  if (!blends(context)) {
+    return {
+      finish: () => {
+        context.canvas.dataset.darken = "filter";
+      },
+    };
   }
-  return true;
+  const plan = kind === "picture" ? undefined : textPagePlan(colors);
+  if (!plan) return { finish: () => darkenPicturePage(context) };
+  return { background: plan.background, finish: () => darkenTextPage(context, plan.passes) };
 }

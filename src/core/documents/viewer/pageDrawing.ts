@@ -3,7 +3,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { finishDarkPage, knownPageKind } from "./darkPage.ts";
+import { darkDrawing, knownPageKind } from "./darkPage.ts";
 
 export interface PageColors {
   background: string;
@@ -28,12 +28,13 @@ export interface DrawnCanvas {
 }
 
 /**
- * The engine's page colours for a page: none in light, and none for a page without text, which is
- * darkened by filter instead.
+ * In the dark palette, a page drawn in its own colours is darkened on the finished canvas, in a few
+ * blends of the whole canvas: the engine's page colours run an SVG filter over it, several times
+ * slower on a phone's software canvas, and leave scans grey.
  */
-function pageColorsFor(drawing: DrawingContext, index: number): PageColors | undefined {
+function forPalette(drawing: DrawingContext, index: number, context: CanvasRenderingContext2D) {
   if (!drawing.pageColors) return undefined;
-  return knownPageKind(drawing.pdf, index) === "picture" ? undefined : drawing.pageColors;
+  return darkDrawing(context, drawing.pageColors, knownPageKind(drawing.pdf, index));
 }
 
 /**
@@ -63,17 +64,17 @@ export async function drawPage(
     canvas.height = Math.max(1, Math.floor(viewport.height * scale));
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
-    const pageColors = pageColorsFor(drawing, index);
+    const dark = forPalette(drawing, index, context);
     const task = page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-      ...(pageColors ? { pageColors } : {}),
+      ...(dark?.background ? { background: dark.background } : {}),
     });
     hooks.started(task);
     await drawing.guard(task.promise);
-    if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+    await dark?.finish();
     return { canvas, page, scale: viewport.scale };
   } catch (error) {
     releaseCanvas(canvas);
@@ -94,18 +95,18 @@ export async function drawPagePart(
   const context = canvas.getContext("2d", { alpha: false });
   if (!context) throw new Error("no 2d canvas context");
   const ratio = part.pixelRatio;
-  const pageColors = pageColorsFor(drawing, index);
+  // The enlarged part follows its page: darkened the same way.
+  const dark = forPalette(drawing, index, context);
   await drawing.guard(
     page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
-      ...(pageColors ? { pageColors } : {}),
+      ...(dark?.background ? { background: dark.background } : {}),
     }).promise,
   );
-  // The enlarged part follows its page: darkened the same way.
-  if (drawing.pageColors) finishDarkPage(canvas, pageColors !== undefined);
+  await dark?.finish();
 }
 
 /** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { darkReadingPalette, pageColorsOf } from "../../theme/readingPalette.ts";
+import { relativeLuminance } from "./darkPage.ts";
+import { type ColourPass, textPagePlan } from "./darkPasses.ts";
+
+type Rgb = [number, number, number];
+
+const rgb = (hex: string): Rgb => hex.match(/[0-9a-f]{2}/gi)!.map((pair) => Number.parseInt(pair, 16)) as Rgb;
+/** The lightness the canvas's non-separable blends work with. */
+const lum = ([r, g, b]: Rgb) => 0.3 * r + 0.59 * g + 0.11 * b;
+
+const contrast = (a: Rgb, b: Rgb) => {
+  const [light, dark] = [relativeLuminance(...a), relativeLuminance(...b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
+function setLum(colour: Rgb, target: number): Rgb {
+  const shifted = colour.map((channel) => channel + target - lum(colour)) as Rgb;
+  const [low, high] = [Math.min(...shifted), Math.max(...shifted)];
+  if (low < 0)
+    return shifted.map((channel) => target + ((channel - target) * target) / (target - low)) as Rgb;
+  if (high > 255) {
+    return shifted.map((channel) => target + ((channel - target) * (255 - target)) / (high - target)) as Rgb;
+  }
+  return shifted;
+}
+
+/** The canvas's blending of one opaque colour over an opaque pixel, as the compositing rules give it. */
+function blend(pixel: Rgb, pass: ColourPass): Rgb {
+  const source = rgb(pass.colour);
+  const each = (rule: (below: number, above: number) => number) =>
+    pixel.map((channel, at) => 255 * rule(channel / 255, source[at]! / 255)) as Rgb;
+  switch (pass.operation) {
+    case "color":
+      return setLum(source, lum(pixel));
+    case "overlay":
+      return each((below, above) => (below <= 0.5 ? 2 * above * below : 1 - 2 * (1 - above) * (1 - below)));
+    case "difference":
+      return each((below, above) => Math.abs(below - above));
+    default:
+      throw new Error(`not emulated: ${pass.operation}`);
+  }
+}
+
+describe("a text page's drawing onto the dark palette", () => {
+  const plan = textPagePlan(pageColorsOf("dark")!)!;
+  const laid = rgb(plan.background);
+  const paper = rgb(darkReadingPalette.paper);
+  const ink = rgb(darkReadingPalette.ink);
+  /** A pixel as the engine draws it over the plan's paper, after the passes. */
+  const darkened = (pixel: Rgb) => plan.passes.reduce(blend, pixel);
+  const between = (share: number) => laid.map((channel) => channel * share) as Rgb;
+
+  it.each([
+    ["the paper", laid, paper],
+    ["black ink", [0, 0, 0] as Rgb, ink],
+    // The book's own ink: dark brown would otherwise come out dim and greenish.
+    ["dark brown ink", [75, 30, 30] as Rgb, ink],
+    ["a glyph's edge pixel that is mostly ink", between(0.4), ink],
+  ])("lands %s on the palette's own colour", (_name, pixel, expected) => {
+    for (const [at, channel] of darkened(pixel).entries()) {
+      expect(Math.abs(channel - expected[at]!)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("keeps a glyph's paler edge pixels between the ink and the paper, paler ones darker", () => {
+    const [mostlyPaper, nearlyPaper] = [darkened(between(0.75)), darkened(between(0.9))];
+    for (const at of [0, 1, 2]) {
+      expect(mostlyPaper[at]).toBeLessThan(ink[at]!);
+      expect(nearlyPaper[at]).toBeLessThan(mostlyPaper[at]!);
+      expect(nearlyPaper[at]).toBeGreaterThan(paper[at]!);
+    }
+  });
+
+  it.each([
+    // The book's paper is a pale beige picture: turned around channel by channel it goes navy.
+    ["a tinted paper", [239, 232, 210] as Rgb, (out: Rgb) => lum(out) < lum(paper)],
+    // A red heading would come out its complement, teal; it goes by its lightness, light on the paper.
+    ["a coloured heading", [200, 30, 30] as Rgb, (out: Rgb) => contrast(out, paper) > 7],
+  ])("keeps %s in the palette's warm hue", (_name, pixel, bright) => {
+    const [r, g, b] = darkened(pixel);
+    expect(r).toBeGreaterThanOrEqual(g);
+    expect(g).toBeGreaterThanOrEqual(b);
+    expect(bright([r, g, b])).toBe(true);
+  });
+
+  it.each([
+    ["ink darker than the paper", { background: "#e6dcc6", foreground: "#1c1714" }],
+    ["ink darker in one channel", { background: "#201010", foreground: "#f0f000" }],
+    ["colours not given as #rrggbb", { background: "black", foreground: "rgb(230, 220, 198)" }],
+  ])("has no plan for %s", (_name, other) => {
+    expect(textPagePlan(other)).toBeUndefined();
+  });
+});

@@ -14,6 +14,7 @@ import {
   scrollToPage,
   topScreen,
 } from "./readerScreens.ts";
+import { bookRequests } from "./storedDocuments.ts";
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -125,8 +126,13 @@ describe("main reader", () => {
         "تعذر فتح الكتاب، اضغط على زر التحديث لإعادة المحاولة",
       );
       // The damaged copy was dropped and fetched again exactly once: no endless loop of downloads.
+      // Only whole fetches count: the engine may ask for a range of a copy while it is still coming.
       await app.page.waitForTimeout(1000);
-      expect(requestsFor(app, MAIN_BOOK_PATH)).toBe(2);
+      const requests = bookRequests(app);
+      expect(
+        requests.filter((request) => request.range === undefined),
+        JSON.stringify(requests.map(({ range, status }) => ({ range, status }))),
+      ).toHaveLength(2);
     } finally {
       rmSync(content, { recursive: true, force: true });
     }

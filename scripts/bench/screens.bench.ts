@@ -5,7 +5,7 @@
 // drawing operations.
 import type { Page } from "playwright-core";
 import { openBuiltApp } from "./builtApp.ts";
-import { browserPss } from "./processMemory.ts";
+import { browserPrivate, browserPss } from "./processMemory.ts";
 import { vectorBookContent } from "./vectorContent.ts";
 
 const SCREENS = 20;
@@ -15,6 +15,8 @@ interface Memory {
   heap: number;
   canvas: number;
   pss: number;
+  /** The browser's memory shared with no other process (see browserPrivate): steadier than PSS. */
+  private: number;
 }
 
 async function topPageDrawn(page: Page, screens: number): Promise<void> {
@@ -33,7 +35,12 @@ async function topPageDrawn(page: Page, screens: number): Promise<void> {
 
 async function measure(page: Page): Promise<Memory> {
   // At rest: what the last screen started in the background (storing the book, keeping pictures of
-  // pages) has finished.
+  // pages) has finished. A first screen may still be storing a large book when its page shows.
+  await page
+    .locator('[data-screen="HomeLayout"]')
+    .last()
+    .locator('[data-doc-stored="complete"]')
+    .waitFor({ timeout: 120_000 });
   await page.waitForTimeout(3_000);
   const inPage = await page.evaluate(async () => {
     // Two collections a moment apart, so what the last screen change let go is gone.
@@ -49,7 +56,7 @@ async function measure(page: Page): Promise<Memory> {
     );
     return { heap, canvas };
   });
-  return { ...inPage, pss: browserPss() };
+  return { ...inPage, pss: browserPss(), private: browserPrivate() };
 }
 
 const total = (memory: Memory) => memory.heap + memory.canvas + memory.pss;
@@ -99,6 +106,7 @@ export async function run(): Promise<void> {
       heap: mb(memory.heap),
       canvas: mb(memory.canvas),
       "browser PSS": mb(memory.pss),
+      "browser private": mb(memory.private),
     });
     console.table(
       books.flatMap(([book, stack]) => [
@@ -108,7 +116,9 @@ export async function run(): Promise<void> {
     );
     for (const [book, stack] of books) {
       console.log(
-        `${book}: ratio ${SCREENS} / 1: ${(total(stack.twenty) / total(stack.one)).toFixed(2)} (target <= 1.3); live canvases with ${SCREENS} screens: ${stack.canvases}`,
+        `${book}: ratio ${SCREENS} / 1: ${(total(stack.twenty) / total(stack.one)).toFixed(2)} (target <= 1.3), ` +
+          `of the browser's private memory alone ${(stack.twenty.private / stack.one.private).toFixed(2)}; ` +
+          `live canvases with ${SCREENS} screens: ${stack.canvases}`,
       );
     }
   } finally {

@@ -102,8 +102,10 @@ export class PageSlots {
   }
 
   /**
-   * Takes every slot out of the page for one spacer of their whole length (see `resting`); what the
-   * slots hold stays with them.
+   * Takes every slot out of the page for one spacer of their whole length (see `resting`). A slot
+   * that shows nothing but its placeholder is let go of too, to be made again when next asked for
+   * (a thousand kept elements are another megabyte a screen); one that carries a mark (a page that
+   * failed, a page waiting for its bytes) is kept with it.
    */
   rest(): void {
     if (this.resting || !this.attached) return;
@@ -113,6 +115,26 @@ export class PageSlots {
     this.attached = undefined;
     this.sizeSpacers();
     this.root.replaceChildren(this.resting);
+    for (let index = 0; index < this.count; index++) {
+      if (this.isBare(index)) {
+        this.slotElements[index] = undefined;
+        this.boxElements[index] = undefined;
+      }
+    }
+  }
+
+  /** Whether the page's slot holds nothing and says nothing beyond what `make` gives it. */
+  private isBare(index: number): boolean {
+    const slot = this.slotElements[index];
+    const box = this.boxElements[index];
+    if (!slot || !box) return false;
+    const made = (element: Element, names: readonly string[]) =>
+      element.getAttributeNames().every((name) => names.includes(name));
+    return (
+      box.childNodes.length === 0 &&
+      made(slot, ["class", "data-page-index", ...(slot === box ? ["style"] : [])]) &&
+      (slot === box || made(box, ["class", "style"]))
+    );
   }
 
   /**

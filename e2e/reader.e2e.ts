@@ -201,11 +201,16 @@ describe("main reader", () => {
           canvases: [...root.querySelectorAll("canvas")].filter((canvas) => canvas.width > 0).length,
           rendered: root.querySelectorAll("[data-rendered]").length,
           layers: root.querySelectorAll(".pdf-page > :not(canvas)").length,
+          // Beneath, the page slots leave the page for one spacer as long as they are.
+          slots: root.querySelectorAll("[data-page-index]").length,
         }));
-      const nothingDrawn = { canvases: 0, rendered: 0, layers: 0 };
+      const nothingDrawn = { canvases: 0, rendered: 0, layers: 0, slots: 0 };
       const pageDrawn = (screen: Locator, index: number) =>
         screen.locator(`[data-page-index="${index}"][data-rendered]`).waitFor({ timeout: 30_000 });
+      const scrolled = (screen: Locator) =>
+        documentIn(screen).evaluate((scroller) => [scroller.scrollTop, scroller.scrollLeft]);
 
+      // One reading direction on top, then the other.
       for (const screens of [2, 3]) {
         await topScreen(page, "HomeLayout").getByRole("button", { name: "اتجاه القراءة" }).click();
         await expect.poll(() => readers.count()).toBe(screens);
@@ -214,17 +219,20 @@ describe("main reader", () => {
           await expect.poll(() => drawnIn(readers.nth(below))).toEqual(nothingDrawn);
           expect(await pagePosition(documentIn(readers.nth(below)))).toBe(500);
         }
-      }
 
-      // A companion over the top reader: the reader lets go too, and draws its page again on return.
-      await topScreen(page, "HomeLayout").getByRole("button", { name: "التولفان" }).click();
-      await readyDocument(page, "ShowPDF");
-      await expect.poll(() => drawnIn(readers.last())).toEqual(nothingDrawn);
-      await page.goBack();
-      await expect.poll(() => page.locator('[data-screen="ShowPDF"]').count()).toBe(0);
-      await pageDrawn(readers.last(), 500);
-      expect((await drawnIn(readers.last())).canvases).toBeGreaterThan(0);
-      expect(await pagePosition(documentIn(readers.last()))).toBe(500);
+        // A companion over the top reader: the reader lets go too, and draws its page again on
+        // return, scrolled exactly where it was.
+        const offset = await scrolled(readers.last());
+        await topScreen(page, "HomeLayout").getByRole("button", { name: "التولفان" }).click();
+        await readyDocument(page, "ShowPDF");
+        await expect.poll(() => drawnIn(readers.last())).toEqual(nothingDrawn);
+        await page.goBack();
+        await expect.poll(() => page.locator('[data-screen="ShowPDF"]').count()).toBe(0);
+        await pageDrawn(readers.last(), 500);
+        expect((await drawnIn(readers.last())).canvases).toBeGreaterThan(0);
+        expect(await pagePosition(documentIn(readers.last()))).toBe(500);
+        expect(await scrolled(readers.last())).toEqual(offset);
+      }
       for (const below of [0, 1]) expect(await drawnIn(readers.nth(below))).toEqual(nothingDrawn);
     });
 

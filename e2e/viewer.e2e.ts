@@ -17,6 +17,7 @@ import {
 } from "./fixtures/viewer/fixturePdf.ts";
 import type { HarnessRecord } from "./fixtures/viewer/harnessRecord.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { vectorPdf } from "./fixtures/viewer/vectorPdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 
 const DRAWN_PAGE_BUDGET = 8;
@@ -27,9 +28,9 @@ const broken = join(tmpdir(), `sandrim-broken-${process.pid}.pdf`);
 
 beforeAll(async () => {
   writeFileSync(broken, "this is not a PDF document ".repeat(2000));
-  const [file, dir] = await Promise.all([fixturePdf(), buildViewerPages()]);
+  const [file, vector, dir] = await Promise.all([fixturePdf(), vectorPdf(4), buildViewerPages()]);
   built = dir;
-  pages = await serveStatic(built, { "/fixture.pdf": file, "/broken.pdf": broken });
+  pages = await serveStatic(built, { "/fixture.pdf": file, "/broken.pdf": broken, "/vector.pdf": vector });
   app = await startApp({ open: false });
 });
 
@@ -306,6 +307,31 @@ describe("PDF viewer", () => {
     expect(canvases).toBeLessThanOrEqual(DRAWN_PAGE_BUDGET);
     expect((await record(page)).pageErrors).toEqual([]);
     await page.close();
+  });
+
+  // The engine draws each soft-masked shape through a scratch canvas the size of the page; ours are
+  // kept and cleared for the next shape instead of made anew. Whatever a kept canvas held before must
+  // not show: the pages come out as the engine's own canvases draw them, pixel for pixel.
+  it("draws pages of soft-masked shapes as the engine's own scratch canvases do", async () => {
+    const drawings = async (query: string) => {
+      const page = await open(`file=/vector.pdf&page=1&links=0${query}`);
+      // The second page is drawn after the first, through the canvases the first one left.
+      for (const index of [1, 2]) await rendered(page, index);
+      const digests = await page.evaluate(() =>
+        Promise.all(
+          [1, 2].map(async (index) => {
+            const canvas = document.querySelector<HTMLCanvasElement>(`[data-page-index="${index}"] canvas`)!;
+            const pixels = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+            const digest = await crypto.subtle.digest("SHA-256", pixels);
+            return `${canvas.width}x${canvas.height} ${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
+          }),
+        ),
+      );
+      await page.close();
+      return digests;
+    };
+    const ours = await drawings("");
+    expect(ours).toEqual(await drawings("&engineCanvases=1"));
   });
 
   it("gives a page of another size its own box once known", async () => {

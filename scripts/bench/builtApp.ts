@@ -20,8 +20,15 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** `extraArgs`: more Chromium switches, for instance to expose the collector to a memory figure. */
-export async function openBuiltApp(name: string, extraArgs: string[] = []): Promise<BuiltApp> {
+/**
+ * `extraArgs`: more Chromium switches, for instance to expose the collector to a memory figure;
+ * `contentDir`: the content the server serves, the generated sample content by default.
+ */
+export async function openBuiltApp(
+  name: string,
+  extraArgs: string[] = [],
+  contentDir = join(root, "content"),
+): Promise<BuiltApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found");
   if (!existsSync(join(root, "content/varin/sandrim.pdf"))) {
@@ -35,7 +42,7 @@ export async function openBuiltApp(name: string, extraArgs: string[] = []): Prom
     HOST: "127.0.0.1",
     PORT: 0,
     APP_DIR: appDir,
-    CONTENT_DIR: join(root, "content"),
+    CONTENT_DIR: contentDir,
   });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,

@@ -15,15 +15,23 @@ function parentOf(pid: number): number | undefined {
   }
 }
 
-function pssBytes(pid: number): number {
+/** The sum of the named fields of the process's memory rollup, in bytes. */
+function rollupBytes(pid: number, fields: readonly string[]): number {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-    const match = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    return match ? Number(match[1]) * 1024 : 0;
+    let total = 0;
+    for (const field of fields) {
+      const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup);
+      if (match) total += Number(match[1]) * 1024;
+    }
+    return total;
   } catch {
     return 0;
   }
 }
+
+const pssBytes = (pid: number) => rollupBytes(pid, ["Pss"]);
+const privateBytes = (pid: number) => rollupBytes(pid, ["Private_Clean", "Private_Dirty"]);
 
 function isBrowser(pid: number): boolean {
   try {
@@ -35,6 +43,19 @@ function isBrowser(pid: number): boolean {
 
 /** Sum of PSS over the browser processes descended from `root` (this process by default). */
 export function browserPss(root = process.pid): number {
+  return sumOverBrowser(root, pssBytes);
+}
+
+/**
+ * Sum of the memory that only the browser's own processes hold (none shared with another process).
+ * PSS counts a share of the browser's code too, which shrinks as other browsers on the machine
+ * start and grows as they close; this does not move with them.
+ */
+export function browserPrivate(root = process.pid): number {
+  return sumOverBrowser(root, privateBytes);
+}
+
+function sumOverBrowser(root: number, bytesOf: (pid: number) => number): number {
   const parents = new Map<number, number>();
   for (const name of readdirSync("/proc")) {
     const pid = Number(name);
@@ -49,7 +70,7 @@ export function browserPss(root = process.pid): number {
     return false;
   };
   let total = 0;
-  for (const pid of parents.keys()) if (isBrowser(pid) && isDescendant(pid)) total += pssBytes(pid);
+  for (const pid of parents.keys()) if (isBrowser(pid) && isDescendant(pid)) total += bytesOf(pid);
   return total;
 }
 

@@ -12,6 +12,7 @@ import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
 import { fixturePdf } from "../../e2e/fixtures/viewer/fixturePdf.ts";
 import { SCANNED_PAGES, scannedPdf } from "../../e2e/fixtures/viewer/scannedPdf.ts";
 import { serveStatic } from "../../e2e/fixtures/viewer/server.ts";
+import { vectorPdf } from "../../e2e/fixtures/viewer/vectorPdf.ts";
 import { phone } from "../../e2e/phone.ts";
 import { withPeakPss } from "./processMemory.ts";
 import { median, percentile } from "./stats.ts";
@@ -19,6 +20,7 @@ import { pageTurns, reportShown, visitPages } from "./viewer/inPage.ts";
 
 const RUNS = 9;
 const SCANNED_RUNS = 3;
+const VECTOR_RUNS = 7;
 const CHUNK_SIZES = [16, 32, 64, 128].map((kb) => kb * 1024);
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");
 
@@ -40,10 +42,12 @@ export async function run(): Promise<void> {
   const built = await buildViewerPages();
   const fixture = await fixturePdf();
   const scanned = await scannedPdf();
+  const vector = await vectorPdf();
   const server = await serveStatic(built, {
     "/book.pdf": book,
     "/fixture.pdf": fixture,
     "/scanned.pdf": scanned,
+    "/vector.pdf": vector,
   });
   // A profile on disk: the stored copies go to real device storage, not to memory as in a private window.
   const profile = mkdtempSync(join(tmpdir(), "sandrim-bench-viewer-profile-"));
@@ -185,6 +189,19 @@ export async function run(): Promise<void> {
       "ratio to stock": "1.00",
     });
 
+    // The jump again on the book of vector drawings, whose pages take the engine far longer to draw.
+    await ours(page, "/vector.pdf", 500);
+    await stock(page, "/vector.pdf", 500);
+    const vectorJumps: number[] = [];
+    const stockVectorJumps: number[] = [];
+    for (let run = 0; run < VECTOR_RUNS; run++) {
+      const unseen = 700 + run * 41;
+      await ours(page, "/vector.pdf", 500);
+      vectorJumps.push((await reopen(page, unseen)).drawn);
+      await stock(page, "/vector.pdf", 500);
+      stockVectorJumps.push((await stockJump(page, unseen)).shown);
+    }
+
     await ours(page, "/book.pdf", 0);
     const turns = await page.evaluate(pageTurns, 60);
     const memory = await page.evaluate(visitPages, [100, 200, 300]);
@@ -224,6 +241,10 @@ export async function run(): Promise<void> {
       {
         figure: "ratio jump ours / stock (target <= 1.0)",
         value: (median(jumpTimes) / median(stockJumpTimes)).toFixed(2),
+      },
+      {
+        figure: `jump to a page not seen before, book of vector drawings, ours / stock (${VECTOR_RUNS} runs)`,
+        value: `${ms(median(vectorJumps))} / ${ms(median(stockVectorJumps))}, ratio ${(median(vectorJumps) / median(stockVectorJumps)).toFixed(2)} (target <= 1.0)`,
       },
       {
         figure: "bytes read to show page 500, ours (median, target <= 1 MB)",

@@ -1,8 +1,8 @@
 // Drives one open document inside its scroller: keeps the current page, queues the pages near the
 // viewport and draws them one at a time by priority, and frees the canvases it no longer needs.
-// While its screen is not on top it draws nothing and holds no drawn page, only the placeholders
-// and the current page. Drawing a page is pageDrawing.ts's, kept pictures pagePreviews.ts's, and
-// where the scroller stands viewerScrolling.ts's.
+// While its screen is not on top it draws nothing and holds no drawn page, and its placeholders
+// leave the page for one spacer of their length. Drawing a page is pageDrawing.ts's, kept pictures
+// pagePreviews.ts's, and where the scroller stands viewerScrolling.ts's.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterNextPaint } from "../../platform/firstPaint.ts";
 import { whenIdle } from "../../platform/idle.ts";
@@ -99,6 +99,10 @@ export class ViewerController {
   private frame = 0;
   private destroyed = false;
   private attachingAll = false;
+  /** Where the scroller stood when its slots left the page, while they are out. */
+  private restingAt: number | undefined;
+  /** Counts the times the screen went beneath or came back, so a rest put off to idle can be called off. */
+  private restRound = 0;
   private readonly resizeObserver: ResizeObserver;
   private readonly zoom: PageZoom;
   private readonly drawingContext: DrawingContext;
@@ -171,6 +175,8 @@ export class ViewerController {
     this.resizeObserver = new ResizeObserver(this.onResize);
     this.resizeObserver.observe(root);
     this.update();
+    // Opened beneath another screen: nothing of its pages stays in the page until it comes on top.
+    if (!this.drawing) this.restSoon();
   }
 
   get pageCount(): number {
@@ -201,12 +207,42 @@ export class ViewerController {
     this.drawing = on;
     this.zoom.reset();
     if (on) {
+      this.wake();
       this.update();
       return;
     }
     if (this.job) this.cancel(this.job);
     for (const index of [...this.drawn.keys()]) this.release(index);
     this.dropPreviews();
+    this.restSoon();
+  }
+
+  /**
+   * The slots leave the page for a spacer as long as they are (see PageSlots.rest), once the page
+   * is idle: taking a thousand slots out costs the browser some 10 ms, which the screen coming on
+   * top, drawing its first page, need not wait for.
+   */
+  private restSoon(): void {
+    const round = ++this.restRound;
+    void whenIdle().then(() => {
+      if (this.destroyed || this.drawing || round !== this.restRound) return;
+      this.slots.rest();
+      this.restingAt = this.position();
+    });
+  }
+
+  /** The slots around the current page come back, the others once the page shows; the view stays. */
+  private wake(): void {
+    this.restRound++;
+    const at = this.restingAt;
+    this.restingAt = undefined;
+    this.slots.wake(
+      this.reported >= 0 ? this.reported : clampPage(this.settings.initialPage, this.slots.count),
+    );
+    if (at !== undefined && this.position() !== at) {
+      scrollToOffset(this.root, this.settings.horizontal, at, "instant");
+    }
+    this.attachingAll = false;
   }
 
   /**
@@ -285,6 +321,7 @@ export class ViewerController {
     for (const index of [...this.drawn.keys()]) this.release(index);
     this.dropPreviews();
     this.scrollToPage(clampPage(keep, this.slots.count));
+    if (this.restingAt !== undefined) this.restingAt = this.position();
     this.update();
   };
 

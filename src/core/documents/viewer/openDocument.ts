@@ -3,12 +3,16 @@ import { getDocument, type PDFDocumentProxy, type PDFWorker } from "pdfjs-dist/l
 import type { StoredDocument } from "../types.ts";
 import { StoredRangeTransport, unlessReadFails } from "./StoredRangeTransport.ts";
 
-/** Where the engine finds its side files; absent in Node, where no page is drawn. */
+/**
+ * Where the engine finds its side files, and how it makes its scratch canvases; absent in Node,
+ * where no page is drawn.
+ */
 export interface EngineAssets {
   wasmUrl?: string;
   cMapUrl?: string;
   standardFontDataUrl?: string;
   iccUrl?: string;
+  CanvasFactory?: object;
 }
 
 /**

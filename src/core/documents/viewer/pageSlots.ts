@@ -22,6 +22,12 @@ export class PageSlots {
   private attached: { first: number; last: number } | undefined;
   private before: HTMLDivElement | undefined;
   private after: HTMLDivElement | undefined;
+  /**
+   * While the screen is beneath another, one spacer as long as all the pages stands for them: the
+   * browser keeps the style and layout of every slot in the page, hidden or not, some 7 MB a screen
+   * on a book of a thousand pages. The scroller keeps its length, so its offset stays where it was.
+   */
+  private resting: HTMLDivElement | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -68,13 +74,16 @@ export class PageSlots {
   /** Whether the page's slot is in the page yet. */
   isAttached(index: number): boolean {
     const range = this.attached;
-    return range !== undefined && index >= range.first && index <= range.last;
+    return !this.resting && range !== undefined && index >= range.first && index <= range.last;
   }
 
-  /** Puts every slot in the page, in place of the spacers; the view stays where it is. */
+  /**
+   * Puts every slot in the page, in place of the spacers; the view stays where it is. Resting, the
+   * slots stay out until woken.
+   */
   attachAll(): void {
     const range = this.attached;
-    if (!range || (!this.before && !this.after)) return;
+    if (this.resting || !range || (!this.before && !this.after)) return;
     if (this.before) {
       this.before.replaceWith(this.slotRun(0, range.first - 1));
       this.before = undefined;
@@ -92,20 +101,92 @@ export class PageSlots {
     return fragment;
   }
 
+  /**
+   * Takes every slot out of the page for one spacer of their whole length (see `resting`). A slot
+   * that shows nothing but its placeholder is let go of too, to be made again when next asked for
+   * (a thousand kept elements are another megabyte a screen); one that carries a mark (a page that
+   * failed, a page waiting for its bytes) is kept with it.
+   */
+  rest(): void {
+    if (this.resting || !this.attached) return;
+    this.resting = this.spacer();
+    this.before = undefined;
+    this.after = undefined;
+    this.attached = undefined;
+    this.sizeSpacers();
+    this.root.replaceChildren(this.resting);
+    for (let index = 0; index < this.count; index++) {
+      if (this.isBare(index)) {
+        this.slotElements[index] = undefined;
+        this.boxElements[index] = undefined;
+      }
+    }
+  }
+
+  /** Whether the page's slot holds nothing and says nothing beyond what `make` gives it. */
+  private isBare(index: number): boolean {
+    const slot = this.slotElements[index];
+    const box = this.boxElements[index];
+    if (!slot || !box) return false;
+    const made = (element: Element, names: readonly string[]) =>
+      element.getAttributeNames().every((name) => names.includes(name));
+    return (
+      box.childNodes.length === 0 &&
+      made(slot, ["class", "data-page-index", ...(slot === box ? ["style"] : [])]) &&
+      (slot === box || made(box, ["class", "style"]))
+    );
+  }
+
+  /**
+   * Puts the slots around `around` back in the page in place of the resting spacer, with spacers for
+   * the others, as a new screen's first layout does; attachAll brings the rest. The view stays where
+   * it is.
+   */
+  wake(around: number): void {
+    const resting = this.resting;
+    if (!resting) return;
+    this.resting = undefined;
+    resting.replaceWith(this.window(around));
+  }
+
   private spacer(): HTMLDivElement {
     const spacer = document.createElement("div");
     spacer.className = "pdf-slot-spacer";
     spacer.setAttribute("aria-hidden", "true");
+    // Paging sideways the slots lie in a row: a spacer takes its length across and does not shrink.
+    if (this.horizontal) spacer.style.flex = "none";
     return spacer;
   }
 
   private sizeSpacers(): void {
+    const length = (spacer: HTMLDivElement, pixels: number) => {
+      if (this.horizontal) spacer.style.width = `${pixels}px`;
+      else spacer.style.height = `${pixels}px`;
+    };
+    if (this.resting) length(this.resting, this.offsets[this.count]!);
     const range = this.attached;
     if (!range) return;
-    if (this.before) this.before.style.height = `${this.offsets[range.first]}px`;
-    if (this.after) {
-      this.after.style.height = `${this.offsets[this.count]! - this.offsets[range.last + 1]!}px`;
+    if (this.before) length(this.before, this.offsets[range.first]!);
+    if (this.after) length(this.after, this.offsets[this.count]! - this.offsets[range.last + 1]!);
+  }
+
+  /** The slots from `around` - FIRST_SLOTS_AROUND to `around` + FIRST_SLOTS_AROUND, between spacers. */
+  private window(around: number): DocumentFragment {
+    const first = Math.max(0, around - FIRST_SLOTS_AROUND);
+    const last = Math.min(this.count - 1, around + FIRST_SLOTS_AROUND);
+    this.attached = { first, last };
+    const fragment = document.createDocumentFragment();
+    if (first > 0) {
+      this.before = this.spacer();
+      fragment.append(this.before);
     }
+    fragment.append(this.slotRun(first, last));
+    if (last < this.count - 1) {
+      this.after = this.spacer();
+      fragment.append(this.after);
+    }
+    this.sizeSpacers();
+    return fragment;
   }
 
   get gap(): number {
@@ -133,22 +214,13 @@ export class PageSlots {
    */
   layout(around = 0): boolean {
     const changed = this.sizeTo(this.viewWidth(), this.root.clientWidth);
-    if (!this.attached) {
-      const first = this.horizontal ? 0 : Math.max(0, around - FIRST_SLOTS_AROUND);
-      const last = this.horizontal ? this.count - 1 : Math.min(this.count - 1, around + FIRST_SLOTS_AROUND);
-      this.attached = { first, last };
-      const fragment = document.createDocumentFragment();
-      if (first > 0) {
-        this.before = this.spacer();
-        fragment.append(this.before);
+    if (!this.attached && !this.resting) {
+      if (this.horizontal) {
+        this.attached = { first: 0, last: this.count - 1 };
+        this.root.append(this.slotRun(0, this.count - 1));
+      } else {
+        this.root.append(this.window(around));
       }
-      fragment.append(this.slotRun(first, last));
-      if (last < this.count - 1) {
-        this.after = this.spacer();
-        fragment.append(this.after);
-      }
-      this.sizeSpacers();
-      this.root.append(fragment);
       // A scrollbar that the slots bring takes its room from the pages (not on a phone, where it
       // lies over them).
       this.sizeTo(this.viewWidth(), this.root.clientWidth);

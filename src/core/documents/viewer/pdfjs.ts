@@ -3,6 +3,7 @@
 import { GlobalWorkerOptions, PDFWorker } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import type { EngineAssets } from "./openDocument.ts";
+import { ScratchCanvasFactory } from "./scratchCanvases.ts";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -14,6 +15,7 @@ export const browserEngineAssets: EngineAssets = {
   cMapUrl: `${base}cmaps/`,
   standardFontDataUrl: `${base}standard_fonts/`,
   iccUrl: `${base}iccs/`,
+  CanvasFactory: ScratchCanvasFactory,
 };
 
 let worker: PDFWorker | undefined;

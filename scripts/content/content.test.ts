@@ -197,7 +197,8 @@ describe("sample documents", () => {
   });
 });
 
-describe("ensureContent", () => {
+// The first case waits for the whole main book to be generated: minutes on a busy machine, not seconds.
+describe("ensureContent", { timeout: 180_000 }, () => {
   it.each([
     ["main book", 0, "varin/sandrim.pdf"],
     ["main book", 185, "varin/sandrim.pdf"],

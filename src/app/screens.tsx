@@ -1,8 +1,6 @@
 import type { ComponentType } from "react";
-import { afterOpeningPage } from "../core/documents/openingPage.ts";
 import type { RouteType } from "../core/navigation/routes.ts";
 import { whenIdle } from "../core/platform/idle.ts";
-import { browserTimers } from "../core/platform/timers.ts";
 import type { ScreenProps } from "../features/shared/screenProps.ts";
 import { SplashScreen } from "../features/splash_screen/SplashScreen.tsx";
 import { type LazyScreen, lazyScreen } from "./lazyScreen.tsx";
@@ -50,8 +48,6 @@ export function preloadScreens(): Promise<unknown> {
   const reader = later.HomeLayout.preload();
   void reader
     .catch(() => {})
-    // Not before the reader's first page, which on a first visit has the link to itself.
-    .then(() => afterOpeningPage(browserTimers))
     .then(async () => {
       // One at a time, each when the page is idle: all at once, their code held up the splash's frames.
       for (const screen of Object.values(later)) {

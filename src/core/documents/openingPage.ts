@@ -1,6 +1,6 @@
 // The first page a viewer shows after the app starts. On a first visit the link is the reader's
-// whole wait: what the page does not need (the notes database's engine, the offline copy of the
-// app, the other screens' code) is fetched once it shows, or once it has taken too long.
+// whole wait: what the page does not need (the offline copy of the app) is fetched once it shows,
+// or once it has taken too long.
 import type { Timers } from "../platform/timers.ts";
 
 let shown: () => void = () => {};

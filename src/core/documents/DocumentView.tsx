@@ -66,13 +66,9 @@ export function DocumentView(props: DocumentViewProps) {
     // stored copy, not after.
     prewarmEngine();
     lookUpPageEarly(url, props.initialPage, bloc.isDark ? "dark" : "light");
-    const unsubscribe = store.request(
-      url,
-      (next) => {
-        if (live) setState(next);
-      },
-      { forPages: true },
-    );
+    const unsubscribe = store.request(url, (next) => {
+      if (live) setState(next);
+    });
     return () => {
       live = false;
       unsubscribe();

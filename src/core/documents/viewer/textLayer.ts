@@ -25,8 +25,7 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       });
       layers.get(index)?.cancel();
       layers.set(index, layer);
-      // Built apart and put in whole: runs added to the page as the text streams in would each have
-      // the page laid out again, in the frames of a page turn.
+      box.append(element);
       try {
         await layer.render();
       } catch {
@@ -37,7 +36,6 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       const marksOf = markerOfPage(fingerprint, index);
       if (marksOf) markRuns(layer, marksOf, element);
       element.setAttribute("data-text-ready", "true");
-      box.append(element);
     },
     remove(index) {
       layers.get(index)?.cancel();

@@ -88,6 +88,9 @@ async function chooseBook(book: number): Promise<void> {
   await button("طي").waitFor();
 }
 
+/** The A and B marks shown on the bar: they follow a tap or a change of book by a render or more. */
+const marks = () => reader().locator("[data-mark]").count();
+
 /**
  * Samples the bar every animation frame until `done` holds for the page or the time runs out:
  * the elapsed seconds and the play button's name.
@@ -152,7 +155,7 @@ describe("the A–B passage", () => {
     const a = await elapsedSeconds();
     await expect.poll(elapsedSeconds, { timeout: 10_000 }).toBeGreaterThanOrEqual(a + 2);
     await button("نهاية المقطع").click();
-    expect(await reader().locator("[data-mark]").count()).toBe(2);
+    await expect.poll(marks).toBe(2);
 
     const first = await sampleBar(8);
     expect(returns(first)).toBeGreaterThanOrEqual(3);
@@ -164,14 +167,14 @@ describe("the A–B passage", () => {
     await button("طي").click();
     await button("توسيع").click();
     await button("طي").waitFor();
-    expect(await reader().locator("[data-mark]").count()).toBe(2);
+    await expect.poll(marks).toBe(2);
     await startPlaying();
     const after = await sampleBar(7);
     expect(returns(after)).toBeGreaterThanOrEqual(2);
     expect(Math.min(...after.elapsed)).toBeGreaterThanOrEqual(a);
 
     await button("إلغاء المقطع").click();
-    expect(await reader().locator("[data-mark]").count()).toBe(0);
+    await expect.poll(marks).toBe(0);
     await pauseIfPlaying();
   });
 
@@ -181,9 +184,9 @@ describe("the A–B passage", () => {
     await button("بداية المقطع").click();
     await expect.poll(elapsedSeconds, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await button("نهاية المقطع").click();
-    expect(await reader().locator("[data-mark]").count()).toBe(2);
+    await expect.poll(marks).toBe(2);
     await chooseBook(3);
-    expect(await reader().locator("[data-mark]").count()).toBe(0);
+    await expect.poll(marks).toBe(0);
     await pauseIfPlaying();
   });
 });

@@ -17,7 +17,9 @@ function fakeReminder(options: {
   let permission = options.permission ?? "default";
   const unregistered: string[] = [];
   let foregroundStops = 0;
+  let foregroundStarts = 0;
   const logs: string[] = [];
+  const onLog: (() => void)[] = [];
   const registered: [string, number][] = [];
   let runs = 0;
   let readies = 0;
@@ -49,18 +51,29 @@ function fakeReminder(options: {
           },
         };
       },
-      onForeground: () => () => {
-        foregroundStops++;
+      onForeground: () => {
+        foregroundStarts++;
+        return () => {
+          foregroundStops++;
+        };
       },
       now: () => 100 * HOUR,
       lastReminder: { read: async () => undefined, write: async () => {} },
     },
-    log: (line) => logs.push(line),
+    log: (line) => {
+      logs.push(line);
+      for (const heard of onLog.splice(0)) heard();
+    },
     turnedOff: options.turnedOff,
   });
   return {
     reminder,
     logs,
+    /** Resolves once every foreground check started so far has said how it ended. */
+    async checksEnded(): Promise<void> {
+      while (logs.filter(endsCheck).length < foregroundStarts)
+        await new Promise<void>((heard) => onLog.push(heard));
+    },
     registered,
     unregistered,
     get foregroundStops() {
@@ -75,12 +88,15 @@ function fakeReminder(options: {
   };
 }
 
+/** The log line a foreground check ends with. */
+const endsCheck = (line: string) => /^reminder (shown|not due|failed)/.test(line);
+
 async function startUp(fake: ReturnType<typeof fakeReminder>) {
   await fake.reminder.initNotifications();
   await fake.reminder.initScheduler(false);
   await fake.reminder.registerPeriodicTask("1", "uniqueKey", 43_200);
-  // The foreground check runs without being waited for.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The foreground check runs without being waited for: it is over once it has logged its end.
+  await fake.checksEnded();
 }
 
 describe("the reminder at start-up", () => {
@@ -114,7 +130,9 @@ describe("the reminder at start-up", () => {
     const fake = fakeReminder({ permission: "default", answer });
     await startUp(fake);
     expect(await fake.reminder.enable()).toBe(answer);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Only an allow starts a registration, behind the answer.
+    await vi.waitFor(() => expect(fake.registered).toHaveLength(registrations));
+    await fake.checksEnded();
     expect(fake.registered).toHaveLength(registrations);
   });
 
@@ -154,8 +172,10 @@ describe("the reminder at start-up", () => {
       off = true;
       const disabled = fake.reminder.disable();
       activate();
+      // The tap's registration waited for the worker before turning off did: by the time turning
+      // off is done, it has given up (or registered, which this must catch).
       await disabled;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fake.checksEnded();
       expect(fake.registered).toEqual([]);
       expect(fake.runs).toBe(0);
     },
@@ -209,32 +229,42 @@ describe("the reminder from the foreground", () => {
     let last: number | undefined;
     let answer: (value: RunReminderAnswer) => void = () => {};
     let asked = 0;
+    let wasAsked = () => {};
     const logs: string[] = [];
+    let logged = () => {};
+    const nextLog = () => new Promise<void>((heard) => (logged = heard));
+    const firstAsk = new Promise<void>((heard) => (wasAsked = heard));
     startForegroundReminder(
       {
         lastReminder: { read: async () => last, write: async () => {} },
         now: () => 20 * HOUR,
         runInWorker: () => {
           asked++;
+          wasAsked();
           return new Promise((resolve) => (answer = resolve));
         },
         onForeground: (listener) => {
           returns.push(listener);
           return () => {};
         },
-        log: (line) => logs.push(line),
+        log: (line) => {
+          logs.push(line);
+          logged();
+        },
       },
       12 * HOUR,
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await firstAsk;
+    // A return while the first check still waits for the worker asks nothing more.
     returns[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toBe(1);
     last = 20 * HOUR;
+    let ended = nextLog();
     answer({ ok: false, error: "TypeError: Failed to fetch" });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await ended;
+    ended = nextLog();
     returns[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await ended;
     expect(asked).toBe(1);
     expect(logs).toEqual(["reminder failed : TypeError: Failed to fetch", "reminder not due"]);
   });

@@ -103,7 +103,11 @@ describe("a new edition", () => {
     // Until the tap the old edition is the one in use, and it stays on the device.
     expect((await storedBookRecord(page))?.file).toBe(first!.file);
 
+    // The tap switches the copies first and then puts the reader up anew: until then the old one
+    // still stands, ready.
+    const oldReader = await (await readyDocument(page, "HomeLayout")).elementHandle();
     await newEditionBar(page).getByRole("button", { name: "افتح الآن" }).click();
+    await page.waitForFunction((reader) => !reader?.isConnected, oldReader, { timeout: 30_000 });
     await bookShown(page);
     const switched = await storedBookRecord(page);
     expect(switched).toMatchObject({

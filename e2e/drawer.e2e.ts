@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { benefits, doorName, linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
+import { centreRow, drawerAtRest } from "./drawerList.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
@@ -24,6 +25,7 @@ const freshReader = () => sharedFreshReader(page);
 async function openDrawer(): Promise<Locator> {
   await reader().getByRole("button", { name: "القائمة" }).click();
   await drawer().waitFor();
+  await drawerAtRest(page);
   return drawer();
 }
 
@@ -53,7 +55,7 @@ async function rowButton(row: number): Promise<Locator> {
       { timeout: 20_000, interval: 20 },
     )
     .toBe(true);
-  await item.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await centreRow(item);
   return item.getByRole("button");
 }
 

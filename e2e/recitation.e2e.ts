@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { NEEDS_NETWORK_TEXT } from "../src/core/recitation/appRecitation.ts";
+import { centreRow, drawerAtRest } from "./drawerList.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readerButton, freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
@@ -65,6 +66,7 @@ async function cycleTo(control: Locator, valueTestId: string, value: string): Pr
 /** Scrolls the drawer's books list to `book` and chooses it. */
 async function chooseBook(book: number): Promise<void> {
   await button("القائمة").click();
+  await drawerAtRest(page);
   const list = reader().locator('[role="tabpanel"]:not([inert]) .virtual-list');
   const item = list.locator(`[data-row="${book}"]`);
   await expect
@@ -82,7 +84,7 @@ async function chooseBook(book: number): Promise<void> {
       { timeout: 20_000, interval: 20 },
     )
     .toBe(true);
-  await item.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await centreRow(item);
   await item.getByRole("button").first().click();
   await expect.poll(() => reader().getAttribute("data-book-index")).toBe(String(book));
   await button("طي").waitFor();

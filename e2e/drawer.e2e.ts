@@ -1,7 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { benefits, doorName, linkOfSound, nameOfBook } from "../src/core/dataList/catalogue.ts";
-import { centreRow, drawerAtRest } from "./drawerList.ts";
+import { animationsAtRest } from "./animations.ts";
+import { centreRow } from "./drawerList.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
@@ -25,7 +26,7 @@ const freshReader = () => sharedFreshReader(page);
 async function openDrawer(): Promise<Locator> {
   await reader().getByRole("button", { name: "القائمة" }).click();
   await drawer().waitFor();
-  await drawerAtRest(page);
+  await animationsAtRest(page);
   return drawer();
 }
 

@@ -1,20 +1,9 @@
 // Bringing a row of the drawer's index into view the way a reader's scrolling would: only the list
 // moves. The drawer's tabs lie side by side in a pager that snaps; anything that scrolls the row
 // into view (scrollIntoView, or a click on a row partly out of view) scrolls the pager as well while
-// the drawer slides in, and a pager left between two tabs settles on the other one.
-import type { Locator, Page } from "playwright-core";
-
-/** Waits until the drawer's slide, and any other animation of the page, has ended. */
-export async function drawerAtRest(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  );
-}
+// the drawer slides in, and a pager left between two tabs settles on the other one. Wait for the
+// slide to end first (`animationsAtRest`).
+import type { Locator } from "playwright-core";
 
 /** Scrolls the list that holds `row` so that the row stands in its middle. */
 export async function centreRow(row: Locator): Promise<void> {

@@ -4,7 +4,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { NEEDS_NETWORK_TEXT } from "../src/core/recitation/appRecitation.ts";
-import { centreRow, drawerAtRest } from "./drawerList.ts";
+import { animationsAtRest } from "./animations.ts";
+import { centreRow } from "./drawerList.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readerButton, freshReader as sharedFreshReader, topScreen } from "./readerScreens.ts";
 
@@ -66,7 +67,7 @@ async function cycleTo(control: Locator, valueTestId: string, value: string): Pr
 /** Scrolls the drawer's books list to `book` and chooses it. */
 async function chooseBook(book: number): Promise<void> {
   await button("القائمة").click();
-  await drawerAtRest(page);
+  await animationsAtRest(page);
   const list = reader().locator('[role="tabpanel"]:not([inert]) .virtual-list');
   const item = list.locator(`[data-row="${book}"]`);
   await expect

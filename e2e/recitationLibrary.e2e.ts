@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nameOfBook } from "../src/core/dataList/catalogue.ts";
 import { volumes } from "../src/core/dataList/volumes.ts";
-import { centreRow, drawerAtRest } from "./drawerList.ts";
+import { animationsAtRest } from "./animations.ts";
+import { centreRow } from "./drawerList.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { topScreen } from "./readerScreens.ts";
 
@@ -27,7 +28,7 @@ async function volumeHeading(volume: number): Promise<void> {
   // The book first: its download would share the slowed link with the recitations.
   await reader().locator('[data-doc-state="ready"]').waitFor({ timeout: 60_000 });
   await reader().getByRole("button", { name: "القائمة" }).click();
-  await drawerAtRest(page);
+  await animationsAtRest(page);
   const list = drawer().locator('[role="tabpanel"]:not([inert]) .virtual-list');
   const row = list.locator(`[data-row="${Math.max(0, volumes[volume - 1]!.firstBook - 1)}"]`);
   await expect

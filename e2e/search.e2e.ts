@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { animationsAtRest } from "./animations.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { screenTypes, topScreen } from "./readerScreens.ts";
 
@@ -69,6 +70,7 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function webViewFrame(page: Page): Promise<Frame> {
+  await animationsAtRest(page);
   const handle = await topScreen(page, "WebViewPage").locator("iframe").elementHandle();
   const frame = await handle!.contentFrame();
   await frame!.waitForLoadState();
@@ -159,6 +161,7 @@ describe("volume web view", () => {
     await picker.getByRole("button", { name: "المجلد الاول" }).click();
     const view = topScreen(page, "WebViewPage");
     await view.getByRole("heading", { name: "البحث وتحميل الكتاب" }).waitFor();
+    await animationsAtRest(page);
     const iframe = view.locator("iframe");
     expect(await iframe.getAttribute("sandbox")).toBe(PAGE_SANDBOX);
     expect(await iframe.getAttribute("referrerpolicy")).toBe("no-referrer");

@@ -1,5 +1,7 @@
 // A test reporter that names every test that needed a retry, passed in the end or not, after the run's
-// own summary: a retry that hides a flaky test is then seen in the output, to be mended.
+// own summary, with what failed its first try: a retry that hides a flaky test is then seen in the
+// output, to be mended, and the run that saw it says why (the default reporter prints nothing of a
+// try that a retry made good).
 import { relative } from "node:path";
 import type { Reporter, TestCase, TestModule } from "vitest/node";
 
@@ -9,12 +11,24 @@ export function retriedLines(modules: readonly TestModule[], root: string): stri
     for (const test of module.children.allTests()) {
       const { retryCount } = test.diagnostic() ?? { retryCount: 0 };
       if (retryCount === 0) continue;
+      const [first] = test.result().errors ?? [];
       lines.push(
-        `retried: ${relative(root, module.moduleId)} > ${test.fullName} (${outcome(test, retryCount)})`,
+        `retried: ${relative(root, module.moduleId)} > ${test.fullName} (${outcome(test, retryCount)})` +
+          (first ? `\n    first try: ${firstLines(first)}` : ""),
       );
     }
   }
   return lines;
+}
+
+/** The error's own message, a few lines at most, and where in the test it was thrown. */
+function firstLines(error: { message: string; stack?: string }): string {
+  const message = error.message.split("\n").slice(0, 4).join(" | ");
+  const at = error.stack
+    ?.split("\n")
+    .find((line) => /\.(e2e|test|check)\.ts:\d+/.test(line))
+    ?.trim();
+  return at ? `${message} (${at})` : message;
 }
 
 function outcome(test: TestCase, retryCount: number): string {

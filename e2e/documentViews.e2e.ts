@@ -1,8 +1,10 @@
 // What the document area shows while it waits: never the download view for a book already stored,
 // and a way to try again when a download has failed.
+
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { animationsAtRest } from "./animations.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import {
   documentIn,
@@ -128,6 +130,8 @@ describe("the document area", () => {
 
     await app.context.unroute(cutOff);
     const retry = doc.getByRole("button", { name: "إعادة المحاولة" });
+    // Measured as it stands: mid-way into the screen, its box is a fraction short.
+    await animationsAtRest(page);
     const box = (await retry.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
     await retry.click();

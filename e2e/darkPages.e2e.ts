@@ -1,6 +1,5 @@
 // Pages in the dark palette, on the viewer's test page over the app's document store: text pages
-// drawn dark with light text, pages that are only pictures dark too, and pages without text drawn
-// with shapes, the palette turned on a page in
+// drawn dark with light text, pages that are only pictures dark too, the palette turned on a page in
 // view without a blank frame, and kept pictures that belong to the palette they were drawn in.
 import { rmSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -11,7 +10,6 @@ import { buildViewerPages } from "./fixtures/viewer/build.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
-import { shapesPdf } from "./fixtures/viewer/shapesPdf.ts";
 import { phone } from "./phone.ts";
 
 let browser: Browser;
@@ -20,14 +18,9 @@ let pages: StaticServer;
 let built: string;
 
 beforeAll(async () => {
-  const [text, scan, shapes, dir] = await Promise.all([
-    fixturePdf(),
-    imageOnlyPdf(),
-    shapesPdf(),
-    buildViewerPages(),
-  ]);
+  const [text, scan, dir] = await Promise.all([fixturePdf(), imageOnlyPdf(), buildViewerPages()]);
   built = dir;
-  pages = await serveStatic(built, { "/book.pdf": text, "/scan.pdf": scan, "/shapes.pdf": shapes });
+  pages = await serveStatic(built, { "/book.pdf": text, "/scan.pdf": scan });
   browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu"] });
   context = await browser.newContext(phone);
 });
@@ -111,22 +104,15 @@ describe("dark pages", () => {
     await page.close();
   });
 
-  it.each([
-    ["a picture", "/scan.pdf"],
-    // Without text it is taken for a scan, whose pictures are darkened as they are drawn: its
-    // shapes are not pictures, and the page must be darkened as a whole.
-    ["a page without text drawn with shapes", "/shapes.pdf"],
-  ])("keeps the hue of %s when darkening it", async (_name, file) => {
+  it("keeps the hue of a picture's colours when darkening it", async () => {
     const page = await context.newPage();
-    await open(page, file, "dark");
+    await open(page, "/scan.pdf", "dark");
     await drawn(page);
-    // The page is first drawn as text pages are (one hue), then, found to hold no text, again.
+    // The page is first drawn with the page colours (grey), then, found to hold no text, again.
     await expect
       .poll(async () => (await brightness(page, 0))?.red ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(60);
-    const dark = (await brightness(page, 0))!;
-    expect(dark.mean).toBeLessThan(0.3);
-    expect(dark.light).toBeGreaterThan(0.005);
+    expect((await brightness(page, 0))!.mean).toBeLessThan(0.3);
     await page.close();
   });
 

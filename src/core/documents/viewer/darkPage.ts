@@ -1,17 +1,12 @@
-// Dark pages. A text page is drawn in its own colours and then darkened on the finished canvas: its
-// ink and paper become the palette's (light text on a dark page, glyphs as sharp as in light). A
-// page without text has its light turned around with its hues kept, so a coloured picture stays
-// coloured: a scan's pictures as the engine lays them, a page that draws more than pictures on the
-// finished canvas. Where the canvas cannot blend, the stylesheet darkens the page.
+// Dark pages. Every page is drawn in its own colours and then darkened on the finished canvas: a
+// text page's ink and paper become the palette's (light text on a dark page, glyphs as sharp as in
+// light); a page without text — a scan — has its light turned around with its hues kept, so a
+// coloured picture stays coloured. Where the canvas cannot blend, the stylesheet darkens the page.
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { blends, darkenPicturePage, darkenTextPage, textPagePlan } from "./darkPasses.ts";
-import { turnPicturesAsDrawn } from "./picturesAsDrawn.ts";
 
-/**
- * What a page holds, for how it is darkened: text, only pictures, or no text but drawing of the
- * engine's own beside its pictures.
- */
-export type PageKind = "text" | "picture" | "drawing";
+/** What a page holds, for how it is darkened. */
+export type PageKind = "text" | "picture";
 
 const kinds = new WeakMap<object, Map<number, PageKind>>();
 
@@ -28,14 +23,7 @@ export function notePageKind(document: object, index: number, texts: readonly st
 function remember(document: object, index: number, kind: PageKind): void {
   const map = kinds.get(document) ?? new Map<number, PageKind>();
   kinds.set(document, map);
-  // A page found drawing more than pictures stays so: its text layer says only that it has no text.
-  if (kind === "picture" && map.get(index) === "drawing") return;
   map.set(index, kind);
-}
-
-/** Records that a page without text draws more than pictures. */
-export function notePageDrawsMore(document: object, index: number): void {
-  remember(document, index, "drawing");
 }
 
 /** Learns whether the page has any text; pages are read once per parsed document. */
@@ -65,20 +53,14 @@ export function relativeLuminance(r: number, g: number, b: number): number {
 export interface DarkDrawing {
   /** The paper the engine lays under the page, where not white. */
   background?: string;
-  /**
-   * Darkens the finished drawing; false when it cannot come out right (a page taken for only
-   * pictures drew more), to be drawn again now that its kind is known.
-   */
-  finish(): Promise<boolean> | boolean;
-  /** Lets go of what the drawing set up, when it failed or was cancelled. */
-  abandon?(): void;
+  /** Darkens the finished drawing. */
+  finish(): Promise<void> | void;
 }
 
 /**
  * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
- * paper and ink, a page without text — a scan — has its light turned around with its hues kept,
- * picture by picture as drawn, or over the finished canvas once it is known to draw more. Where the
- * canvas cannot blend so, the page is marked for the stylesheet's filter.
+ * paper and ink, a page without text — a scan — has its light turned around with its hues kept.
+ * Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
  */
 export function darkDrawing(
   context: CanvasRenderingContext2D,
@@ -89,22 +71,10 @@ export function darkDrawing(
     return {
       finish: () => {
         context.canvas.dataset.darken = "filter";
-        return true;
       },
     };
   }
-  if (kind === "picture") {
-    const finished = turnPicturesAsDrawn(context);
-    // White paper turned around.
-    return { background: "#000000", finish: finished, abandon: finished };
-  }
-  const plan = kind === "drawing" ? undefined : textPagePlan(colors);
-  if (!plan) return { finish: () => darkenPicturePage(context).then(() => true) };
-  return {
-    background: plan.background,
-    finish: () => {
-      darkenTextPage(context, plan.passes);
-      return true;
-    },
-  };
+  const plan = kind === "picture" ? undefined : textPagePlan(colors);
+  if (!plan) return { finish: () => darkenPicturePage(context) };
+  return { background: plan.background, finish: () => darkenTextPage(context, plan.passes) };
 }

@@ -3,7 +3,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { darkDrawing, knownPageKind, notePageDrawsMore } from "./darkPage.ts";
+import { darkDrawing, knownPageKind } from "./darkPage.ts";
 
 export interface PageColors {
   background: string;
@@ -28,31 +28,13 @@ export interface DrawnCanvas {
 }
 
 /**
- * Runs the engine's drawing of a page in the palette asked for. In the dark palette a text page is
- * drawn in its own colours and darkened on the finished canvas, in a few blends of the whole canvas,
- * and a scan's pictures go in darkened: the engine's page colours run an SVG filter over the page,
- * several times slower on a phone's software canvas, and leave scans grey. A page taken for only
- * pictures that draws more is drawn once again, the whole-canvas way.
+ * In the dark palette, a page drawn in its own colours is darkened on the finished canvas, in a few
+ * blends of the whole canvas: the engine's page colours run an SVG filter over it, several times
+ * slower on a phone's software canvas, and leave scans grey.
  */
-async function drawInPalette(
-  drawing: DrawingContext,
-  index: number,
-  context: CanvasRenderingContext2D,
-  render: (background: string | undefined) => RenderTask,
-): Promise<void> {
-  for (;;) {
-    const dark = drawing.pageColors
-      ? darkDrawing(context, drawing.pageColors, knownPageKind(drawing.pdf, index))
-      : undefined;
-    try {
-      await drawing.guard(render(dark?.background).promise);
-    } catch (error) {
-      dark?.abandon?.();
-      throw error;
-    }
-    if ((await dark?.finish()) !== false) return;
-    notePageDrawsMore(drawing.pdf, index);
-  }
+function forPalette(drawing: DrawingContext, index: number, context: CanvasRenderingContext2D) {
+  if (!drawing.pageColors) return undefined;
+  return darkDrawing(context, drawing.pageColors, knownPageKind(drawing.pdf, index));
 }
 
 /**
@@ -82,17 +64,17 @@ export async function drawPage(
     canvas.height = Math.max(1, Math.floor(viewport.height * scale));
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
-    await drawInPalette(drawing, index, context, (background) => {
-      const task = page.render({
-        canvas,
-        canvasContext: context,
-        viewport,
-        transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-        ...(background ? { background } : {}),
-      });
-      hooks.started(task);
-      return task;
+    const dark = forPalette(drawing, index, context);
+    const task = page.render({
+      canvas,
+      canvasContext: context,
+      viewport,
+      transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+      ...(dark?.background ? { background: dark.background } : {}),
     });
+    hooks.started(task);
+    await drawing.guard(task.promise);
+    await dark?.finish();
     return { canvas, page, scale: viewport.scale };
   } catch (error) {
     releaseCanvas(canvas);
@@ -114,15 +96,17 @@ export async function drawPagePart(
   if (!context) throw new Error("no 2d canvas context");
   const ratio = part.pixelRatio;
   // The enlarged part follows its page: darkened the same way.
-  await drawInPalette(drawing, index, context, (background) =>
+  const dark = forPalette(drawing, index, context);
+  await drawing.guard(
     page.render({
       canvas,
       canvasContext: context,
       viewport,
       transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
-      ...(background ? { background } : {}),
-    }),
+      ...(dark?.background ? { background: dark.background } : {}),
+    }).promise,
   );
+  await dark?.finish();
 }
 
 /** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */

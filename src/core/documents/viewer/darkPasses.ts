@@ -1,7 +1,8 @@
 // Turning a page drawn in its own colours dark with whole-canvas compositing. A software canvas runs
-// a colour filter (an SVG filter or CSS filter functions) several times slower than a blend of one
-// colour over the page; a blend works pixel by pixel and moves nothing, so glyphs keep their edges
-// as drawn.
+// a colour filter (an SVG filter or CSS filter functions) over the finished page several times
+// slower than a blend of one colour over it, and a filter set while the engine draws is worse still:
+// Chromium lays each drawing operation under it through a layer of its own. A blend works pixel by
+// pixel and moves nothing, so glyphs keep their edges as drawn.
 //
 // Text pages take the palette: their light turned around, from the paper to the ink. Pages that
 // are pictures have their lightness turned around with their hue and saturation kept.

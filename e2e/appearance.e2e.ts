@@ -72,6 +72,12 @@ const pageBrightness = (index: number, screen = reader()) =>
       return { mean: (sum / data.length) * 4, light: (light / data.length) * 4 };
     });
 
+/** Waits for the palette's turn (and any other animation) to come to rest. */
+const settled = () =>
+  page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
+  );
+
 /** Waits until the page in view is drawn in the palette asked for. */
 async function pageDrawnIn(dark: boolean): Promise<void> {
   const doc = documentIn(reader());
@@ -94,10 +100,10 @@ describe("the appearance switch", () => {
     await choose(name);
     expect(await palette()).toBe(shown);
     await backToReader();
-    // The bar's colour eases over to the palette's.
-    await expect
-      .poll(() => background(".reader-app-bar"))
-      .toBe(shown === "dark" ? "rgb(43, 33, 28)" : "rgb(239, 239, 209)");
+    // The bar's colours take 200 ms to turn: read once they have.
+    await settled();
+    const bar = await background(".reader-app-bar");
+    expect(bar).toBe(shown === "dark" ? "rgb(43, 33, 28)" : "rgb(239, 239, 209)");
     await pageDrawnIn(shown === "dark");
   });
 
@@ -213,10 +219,6 @@ describe("contrast in both palettes", () => {
     await expect.poll(() => page.locator("[data-screen]").count(), { timeout: 10_000 }).toBe(1);
   }
   const tap = (name: string) => reader().getByRole("button", { name, exact: true }).click();
-  const settled = () =>
-    page.evaluate(() =>
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-    );
 
   /** The audio bar's arrow keeps its last state over starts: set it either way. */
   async function audioBar(expanded: boolean): Promise<void> {

@@ -37,6 +37,8 @@ function blend(pixel: Rgb, pass: ColourPass): Rgb {
       return each((below, above) => (below <= 0.5 ? 2 * above * below : 1 - 2 * (1 - above) * (1 - below)));
     case "difference":
       return each((below, above) => Math.abs(below - above));
+    case "darken":
+      return each((below, above) => Math.min(below, above));
     default:
       throw new Error(`not emulated: ${pass.operation}`);
   }
@@ -53,6 +55,8 @@ describe("a text page's drawing onto the dark palette", () => {
 
   it.each([
     ["the paper", laid, paper],
+    // A page whose paper is a picture, paler than the paper laid, or a white panel on it.
+    ["white", [255, 255, 255] as Rgb, paper],
     ["black ink", [0, 0, 0] as Rgb, ink],
     // The book's own ink: dark brown would otherwise come out dim and greenish.
     ["dark brown ink", [75, 30, 30] as Rgb, ink],
@@ -74,7 +78,9 @@ describe("a text page's drawing onto the dark palette", () => {
 
   it.each([
     // The book's paper is a pale beige picture: turned around channel by channel it goes navy.
-    ["a tinted paper", [239, 232, 210] as Rgb, (out: Rgb) => lum(out) < lum(paper)],
+    ["a tinted paper", [239, 232, 210] as Rgb, (out: Rgb) => Math.abs(lum(out) - lum(paper)) < 3],
+    // A pale grey picture of paper, lighter than the paper laid: it went near black and cold.
+    ["a pale grey paper", [238, 238, 238] as Rgb, (out: Rgb) => Math.abs(lum(out) - lum(paper)) < 3],
     // A red heading would come out its complement, teal; it goes by its lightness, light on the paper.
     ["a coloured heading", [200, 30, 30] as Rgb, (out: Rgb) => contrast(out, paper) > 7],
   ])("keeps %s in the palette's warm hue", (_name, pixel, bright) => {

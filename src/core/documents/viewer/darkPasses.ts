@@ -1,7 +1,8 @@
 // Turning a page drawn in its own colours dark with whole-canvas compositing. A software canvas runs
-// a colour filter (an SVG filter or CSS filter functions) several times slower than a blend of one
-// colour over the page; a blend works pixel by pixel and moves nothing, so glyphs keep their edges
-// as drawn.
+// a colour filter (an SVG filter or CSS filter functions) over the finished page several times
+// slower than a blend of one colour over it, and a filter set while the engine draws is worse still:
+// Chromium lays each drawing operation under it through a layer of its own. A blend works pixel by
+// pixel and moves nothing, so glyphs keep their edges as drawn.
 //
 // Text pages take the palette: their light turned around, from the paper to the ink. Pages that
 // are pictures have their lightness turned around with their hue and saturation kept.
@@ -30,15 +31,17 @@ export interface TextPagePlan {
 }
 
 /**
- * A text page drawn on paper of its own, then: channel by channel, everything darker than half
- * taken to black and the rest stretched over the full range (an "overlay" of black, the cheapest
- * blend that cuts: dark coloured ink lands on the palette's ink as black does, and a glyph's edge is
- * as firm as the engine's page colours draw it); one hue given at each pixel's own lightness
- * ("color": a tinted paper, a coloured heading go by their lightness, not turned to their
- * complement); and the whole turned around from the palette's ink ("difference"). The paper laid is
- * the one that lands on the palette's paper. The difference needs ink at least as light as the
- * paper in each channel (light text on a dark page); for any other colours, or ones not given as
- * #rrggbb, none.
+ * A text page drawn on paper of its own, then: anything lighter than that paper taken down to it,
+ * channel by channel (a "darken" with it: a picture's white or pale paper, a pale panel lands on
+ * the palette's paper, where it would otherwise come out darker than it and cold); everything
+ * darker than half taken to black and the rest stretched over the full range (an "overlay" of
+ * black, the cheapest blend that cuts: dark coloured ink lands on the palette's ink as black does,
+ * and a glyph's edge is as firm as the engine's page colours draw it); one hue given at each
+ * pixel's own lightness ("color": a tinted paper, a coloured heading go by their lightness, not
+ * turned to their complement); and the whole turned around from the palette's ink ("difference").
+ * The paper laid is the one that lands on the palette's paper. The difference needs ink at least as
+ * light as the paper in each channel (light text on a dark page); for any other colours, or ones
+ * not given as #rrggbb, none.
  */
 export function textPagePlan(colors: { background: string; foreground: string }): TextPagePlan | undefined {
   const paper = parseHex(colors.background);
@@ -51,6 +54,7 @@ export function textPagePlan(colors: { background: string; foreground: string })
   return {
     background: hex(laid),
     passes: [
+      { operation: "darken", colour: hex(laid) },
       { operation: "overlay", colour: "#000000" },
       { operation: "color", colour: hex(span) },
       { operation: "difference", colour: hex(ink) },
@@ -61,7 +65,7 @@ export function textPagePlan(colors: { background: string; foreground: string })
 /** Whether the canvas blends the way the passes need; older engines ignore an operation they lack. */
 export function blends(context: CanvasRenderingContext2D): boolean {
   const before = context.globalCompositeOperation;
-  const supported = (["overlay", "color", "difference"] as const).every((operation) => {
+  const supported = (["darken", "overlay", "color", "difference"] as const).every((operation) => {
     context.globalCompositeOperation = operation;
     return context.globalCompositeOperation === operation;
   });

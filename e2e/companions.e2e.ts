@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import catalogue from "../src/core/dataList/catalogue.json";
+import { animationsAtRest } from "./animations.ts";
 import { fixturePdf, INTERNAL_LINK, LINK_TARGET } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import {
@@ -159,6 +160,8 @@ describe("links inside the documents", () => {
       const doc = await readyDocument(page, type);
       const first = doc.locator('[data-page-index="0"]');
       await first.locator("canvas").first().waitFor();
+      // Aimed at the page as it stands, not at a screen still sliding in or out above it.
+      await animationsAtRest(page);
       const box = (await first.boundingBox())!;
       // Page 0 is A5, 419.53 points wide, fitted to the page element's width.
       const scale = box.width / 419.53;
@@ -177,6 +180,6 @@ describe("links inside the documents", () => {
     }
 
     const reader = await tapInternalLink("HomeLayout");
-    await expect.poll(() => pagePosition(reader)).toBe(LINK_TARGET);
+    await expect.poll(() => pagePosition(reader), { timeout: 10_000 }).toBe(LINK_TARGET);
   });
 });

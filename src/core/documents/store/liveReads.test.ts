@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LiveCopy, type SyncFile } from "./downloadJob.ts";
-import { readLive } from "./liveReads.ts";
+import { readLive, TAIL_READ } from "./liveReads.ts";
 
 const book = Uint8Array.from({ length: 1000 }, (_, i) => (i * 13) % 251);
 
 class MemoryFile implements SyncFile {
-  bytes = new Uint8Array(1000);
+  constructor(public bytes = new Uint8Array(1000)) {}
   getSize = () => this.bytes.byteLength;
   truncate() {}
   write(buffer: Uint8Array, { at }: { at: number }) {
@@ -82,5 +82,65 @@ describe("a read of a copy still downloading", () => {
     expect(await readLive(t.deps, 200, 300)).toEqual({ ok: false, reason });
     expect(t.copy.held.toArray()).toEqual([[0, 100]]);
     expect(t.copy.changed).toBe(changed);
+  });
+});
+
+describe("the reads' requests", () => {
+  /** A copy of `total` zero bytes holding its first 100, whose server answers when the test says. */
+  function slowServer(total: number) {
+    const copy = new LiveCopy();
+    copy.start({ validator: '"v1"', total, digest: undefined });
+    copy.held.add(0, 100);
+    const file = new MemoryFile(new Uint8Array(total));
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const fetch = (_url: string, init: RequestInit) => {
+      const range = (init.headers as Record<string, string>).Range!;
+      asked.push(range);
+      const [, start, end] = /bytes=(\d+)-(\d+)/.exec(range)!.map(Number);
+      return new Promise<Response>((resolve) =>
+        answers.push(() =>
+          resolve(
+            new Response(new Uint8Array(end! + 1 - start!), {
+              status: 206,
+              headers: { ETag: '"v1"', "Content-Range": `bytes ${start}-${end}/${total}` },
+            }),
+          ),
+        ),
+      );
+    };
+    const answerAll = () => {
+      for (const answer of answers.splice(0)) answer();
+    };
+    return { copy, asked, answerAll, deps: { url: "/b.pdf", copy, file, fetch } };
+  }
+
+  it("bring the file's last bytes with a read of its end, in one request", async () => {
+    const total = TAIL_READ * 4;
+    const t = slowServer(total);
+    const read = readLive(t.deps, total - 100, total);
+    await expect.poll(() => t.asked.length).toBe(1);
+    t.answerAll();
+    expect(await read).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
+    expect(t.asked).toEqual([`bytes=${total - TAIL_READ}-${total - 1}`]);
+    expect(t.copy.held.toArray()).toEqual([
+      [0, 100],
+      [total - TAIL_READ, total],
+    ]);
+  });
+
+  it("are made once for bytes two reads want at the same time", async () => {
+    const t = slowServer(1000);
+    const first = readLive(t.deps, 200, 300);
+    await expect.poll(() => t.asked.length).toBe(1);
+    const second = readLive(t.deps, 250, 350);
+    await Promise.resolve();
+    t.answerAll();
+    await expect.poll(() => t.asked.length).toBe(2);
+    t.answerAll();
+    expect(await first).toMatchObject({ ok: true });
+    expect(await second).toMatchObject({ ok: true });
+    // The second asks only for what the first did not bring.
+    expect(t.asked).toEqual(["bytes=200-299", "bytes=300-349"]);
   });
 });

@@ -19,19 +19,34 @@ export interface LiveReadDeps {
   fetch(url: string, init: RequestInit): Promise<Response>;
 }
 
+/**
+ * A read that reaches the file's end brings this much of the end with it. The engine's first read
+ * is the file's last bytes; what it reads next (the cross-reference table, often the page tree and
+ * the fonts) usually lies just before them, and would come one round trip after another.
+ */
+export const TAIL_READ = 256 * 1024;
+
 export async function readLive(deps: LiveReadDeps, begin: number, end: number): Promise<ReadOutcome> {
   const { copy, file } = deps;
   await copy.whenStarted();
   const version = copy.version!;
   const from = Math.max(0, Math.min(begin, version.total));
   const to = Math.max(from, Math.min(end, version.total));
-  for (const gap of copy.held.gaps(from, to)) {
-    // Without a strong validator no range can be proven to be of this version.
-    if (!version.validator) return { ok: false, reason: "failed" };
-    const fetched = await fetchGap(deps, version, gap[0], gap[1]);
-    if (!fetched.ok) return fetched;
+  const fetchFrom = to === version.total ? Math.min(from, Math.max(0, version.total - TAIL_READ)) : from;
+  // Bytes another read is fetching now come with it, not a second time.
+  for (let pending = copy.fetching(fetchFrom, to); pending; pending = copy.fetching(fetchFrom, to)) {
+    await pending;
     if (copy.version !== version) return { ok: false, reason: "changed" };
   }
+  const gaps = copy.held.gaps(fetchFrom, to);
+  // Without a strong validator no range can be proven to be of this version.
+  if (gaps.length > 0 && !version.validator) return { ok: false, reason: "failed" };
+  const fetched = await Promise.all(
+    gaps.map(([start, stop]) => copy.track(start, stop, fetchGap(deps, version, start, stop))),
+  );
+  const failed = fetched.find((outcome) => !outcome.ok);
+  if (failed) return failed;
+  if (copy.version !== version) return { ok: false, reason: "changed" };
   const bytes = new Uint8Array(to - from);
   let at = 0;
   while (at < bytes.byteLength) {
@@ -42,12 +57,14 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   return { ok: true, bytes };
 }
 
+type GapOutcome = { ok: true } | Exclude<ReadOutcome, { ok: true }>;
+
 async function fetchGap(
   deps: LiveReadDeps,
   version: NonNullable<LiveCopy["version"]>,
   start: number,
   end: number,
-): Promise<{ ok: true } | Exclude<ReadOutcome, { ok: true }>> {
+): Promise<GapOutcome> {
   let response: Response;
   try {
     response = await deps.fetch(deps.url, {

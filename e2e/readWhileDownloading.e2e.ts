@@ -190,13 +190,15 @@ describe("reading while the book downloads", () => {
     const page = await app.restart();
     const sentBefore = sent();
     await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
-    // Only the first request, cut by the restart, asked for the whole book; every other one asked
-    // for a range of the same version, and in all no more than the book was sent.
+    // Only the first request asked for the whole book; every other one asked for a range of the
+    // same version and got it: none was answered whole (200), though those the closing browser cut
+    // have no status. In all no more than the book was sent.
     const requests = bookRequests(app);
     expect(requests.filter((request) => request.range === undefined)).toHaveLength(1);
-    for (const request of requests.filter((request) => request.range !== undefined)) {
+    const ranged = requests.filter((request) => request.range !== undefined);
+    for (const request of ranged) {
       expect(request.ifRange).toBeTruthy();
-      expect(request.status).toBe(206);
+      expect([206, 0]).toContain(request.status);
     }
     // The bytes the saved map names are not fetched again (the restart loses at most what came since).
     expect(held).toBeLessThan(book.length);

@@ -74,7 +74,11 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
         // the engine reads it first, and then finds it here.
         slowLink: () => {
           const total = copy.version?.total ?? 0;
-          readLive({ ...live, fetch: (url, init) => fetch(url, init) }, total - 1, total).catch(() => {
+          readLive(
+            { ...live, fetch: (url, init) => fetch(url, init), startTimer: browserTimers.after },
+            total - 1,
+            total,
+          ).catch(() => {
             // The engine's own read of the end tries again.
           });
         },
@@ -113,7 +117,11 @@ scope.onmessage = (event) => {
       return;
     }
     const fetchRange = (url: string, init: RequestInit) => fetch(url, init);
-    readLive({ ...live, fetch: fetchRange }, request.begin, request.end).then(
+    readLive(
+      { ...live, fetch: fetchRange, startTimer: browserTimers.after },
+      request.begin,
+      request.end,
+    ).then(
       (outcome) => scope.postMessage({ type: "read", id: request.id, outcome }),
       () => scope.postMessage({ type: "read", id: request.id, outcome: { ok: false, reason: "failed" } }),
     );

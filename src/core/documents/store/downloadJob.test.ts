@@ -657,14 +657,12 @@ describe("a download held for a viewer", () => {
     expect(t.file.bytes).toEqual(expected);
   });
 
-  it("holds a resumed partial after its next bytes", async () => {
-    const t = heldSetup([from(1000), from(stop(1000))], new MemoryFile(large.subarray(0, 1000)));
-    const running = runDownload(resuming({ total: size, hold: true }), t.deps, t.report);
-    await expect.poll(() => t.holdTimers.length).toBe(1);
+  it("streams a resumed partial on in its one request: it holds the file's head already", async () => {
+    const t = heldSetup([from(1000)], new MemoryFile(large.subarray(0, 1000)));
+    const result = await runDownload(resuming({ total: size, hold: true }), t.deps, t.report);
+    expect(result.ok).toBe(true);
+    expect(t.holdTimers).toEqual([]);
     expect(t.asked).toEqual([{ Range: "bytes=1000-", "If-Range": '"v1"' }]);
-    t.release();
-    expect((await running).ok).toBe(true);
-    expect(t.asked.at(-1)).toEqual({ Range: `bytes=${stop(1000)}-`, "If-Range": '"v1"' });
     expect(t.file.bytes).toEqual(large);
   });
 });

@@ -67,12 +67,24 @@ export class LiveCopy {
   #started: (() => void)[] = [];
   /** The reads' fetches on their way, by the bytes they bring. */
   readonly #fetches = new Set<{ start: number; end: number; done: Promise<unknown> }>();
+  #growth: (() => void)[] = [];
 
   /** Settles when every fetch on its way that brings any of [start, end) is over; none, none. */
   fetching(start: number, end: number): Promise<void> | undefined {
     const overlapping = [...this.#fetches].filter((fetch) => fetch.start < end && fetch.end > start);
     if (overlapping.length === 0) return undefined;
     return Promise.all(overlapping.map((fetch) => fetch.done.catch(() => {}))).then(() => {});
+  }
+
+  /** Settles the next time bytes join the copy (a read waiting on another's fetch looks again). */
+  grown(): Promise<void> {
+    return new Promise((resolve) => this.#growth.push(resolve));
+  }
+
+  /** Bytes [start, end) are in the file now. */
+  add(start: number, end: number): void {
+    this.held.add(start, end);
+    for (const resolve of this.#growth.splice(0)) resolve();
   }
 
   /** Notes a read's fetch of [start, end) while it is on its way. */
@@ -300,9 +312,16 @@ export async function runDownload(
         }
       }
       // A copy the viewer can read (its size and version known) waits after its first bytes on a
-      // slow link; any other streams on, since no page shows before it is whole.
+      // slow link; any other streams on, since no page shows before it is whole. A resume holds the
+      // file's head already: it streams on in the one request it is.
       const holdAt =
-        holding && validator !== undefined && plan.total !== undefined ? plan.offset + HEAD_BYTES : undefined;
+        holding &&
+        validator !== undefined &&
+        plan.total !== undefined &&
+        plan.offset === 0 &&
+        held.size() === 0
+          ? HEAD_BYTES
+          : undefined;
       holding = false;
       const written = await writeBody(
         response,
@@ -485,7 +504,7 @@ async function writeBody(
         return keep(failure);
       }
       digest.update(bytes);
-      held.add(position, position + bytes.byteLength);
+      copy.add(position, position + bytes.byteLength);
       position += bytes.byteLength;
       if (stopAt !== undefined) {
         const slow = (deps.now() - startedAt) / 1000 > (position - offset) / SLOW_LINK_BYTES_PER_SECOND;

@@ -1,8 +1,10 @@
 // The viewer's reads of a copy that is still downloading: bytes held are read from the file, missing
 // ones are fetched as ranges of the same version (If-Range with its strong validator), written into
 // the copy and kept there, so the background download never fetches them again.
+import type { Timers } from "../../platform/timers.ts";
 import type { LiveCopy, SyncFile } from "./downloadJob.ts";
 import { digestOf, parseContentRange, validatorOf } from "./resume.ts";
+import { StallGuard } from "./stallGuard.ts";
 
 export type ReadOutcome =
   | { readonly ok: true; readonly bytes: Uint8Array }
@@ -17,6 +19,7 @@ export interface LiveReadDeps {
   readonly copy: LiveCopy;
   readonly file: SyncFile;
   fetch(url: string, init: RequestInit): Promise<Response>;
+  startTimer: Timers["after"];
 }
 
 /**
@@ -33,12 +36,14 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   const from = Math.max(0, Math.min(begin, version.total));
   const to = Math.max(from, Math.min(end, version.total));
   const fetchFrom = to === version.total ? Math.min(from, Math.max(0, version.total - TAIL_READ)) : from;
-  // Bytes another read is fetching now come with it, not a second time.
+  // Bytes another read is fetching now come with it, not a second time; this read goes on as soon
+  // as its own bytes are in, and on its own once that fetch is over (a stalled one is given up).
   for (let pending = copy.fetching(fetchFrom, to); pending; pending = copy.fetching(fetchFrom, to)) {
-    await pending;
+    if (copy.held.covers(from, to)) break;
+    await Promise.race([pending, copy.grown()]);
     if (copy.version !== version) return { ok: false, reason: "changed" };
   }
-  const gaps = copy.held.gaps(fetchFrom, to);
+  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, to);
   // Without a strong validator no range can be proven to be of this version.
   if (gaps.length > 0 && !version.validator) return { ok: false, reason: "failed" };
   const fetched = await Promise.all(
@@ -65,15 +70,34 @@ async function fetchGap(
   start: number,
   end: number,
 ): Promise<GapOutcome> {
+  // A fetch that brings nothing for a while is given up: the read tries again, and no read waiting
+  // on it waits forever.
+  const stall = new StallGuard(deps.startTimer);
+  try {
+    return await fetchGapGuarded(deps, version, start, end, stall);
+  } finally {
+    stall.stop();
+  }
+}
+
+async function fetchGapGuarded(
+  deps: LiveReadDeps,
+  version: NonNullable<LiveCopy["version"]>,
+  start: number,
+  end: number,
+  stall: StallGuard,
+): Promise<GapOutcome> {
   let response: Response;
   try {
     response = await deps.fetch(deps.url, {
       headers: { Range: `bytes=${start}-${end - 1}`, "If-Range": version.validator! },
       cache: "no-store",
+      signal: stall.controller.signal,
     });
   } catch {
     return { ok: false, reason: "offline" };
   }
+  stall.alive();
   if (response.status === 200) {
     // If-Range found another version: nothing of it may join this copy.
     await response.body?.cancel().catch(() => {});
@@ -111,8 +135,9 @@ async function fetchGap(
         if (count <= 0) return { ok: false, reason: "failed" };
         written += count;
       }
-      deps.copy.held.add(at, at + bytes.byteLength);
+      deps.copy.add(at, at + bytes.byteLength);
       at += bytes.byteLength;
+      stall.alive();
     }
   } catch {
     return { ok: false, reason: "offline" };

@@ -57,6 +57,7 @@ export class MainBloc extends BlocBase<MainState> {
   databaseError: unknown = undefined;
 
   readonly #databases: SqlDatabaseFactory;
+  #opening: Promise<void> | undefined;
   readonly #outbox: NoteOutbox | undefined;
   readonly #noteNotSavedListeners = new Set<NoteNotSavedListener>();
   #reloadGeneration = 0;
@@ -141,7 +142,22 @@ export class MainBloc extends BlocBase<MainState> {
 
   // --- notes --------------------------------------------------------------------------------
 
-  async createDB(): Promise<void> {
+  /**
+   * Opens the notes database, once: start-up asks after the reader's first page (its engine is the
+   * largest download after the book's), and anything that needs it sooner opens it then.
+   */
+  createDB(): Promise<void> {
+    this.#opening ??= this.#openDatabase();
+    return this.#opening;
+  }
+
+  /** The notes database once it is open, opening it now if nothing has yet; undefined if it cannot be. */
+  async openedDatabase(): Promise<SqlDatabase | undefined> {
+    await this.createDB();
+    return this.database;
+  }
+
+  async #openDatabase(): Promise<void> {
     try {
       this.database = await this.#databases.open("notes.db", {
         version: 1,
@@ -204,7 +220,7 @@ export class MainBloc extends BlocBase<MainState> {
 
   /** Resolves with the new row's id, or undefined when the note was not stored. */
   async insertNote(note: NoteModel): Promise<number | undefined> {
-    const db = this.database;
+    const db = await this.openedDatabase();
     if (!db) {
       log("error when inserting row : the notes database is not open");
       return undefined;
@@ -224,16 +240,16 @@ export class MainBloc extends BlocBase<MainState> {
   }
 
   deleteNote(id: number): void {
-    const db = this.database;
-    if (!db) return;
-    db.delete("DELETE FROM Notes WHERE id = ?", [id]).then(
-      () => {
-        void this.getAllNotes(db);
-        this.emit(DeleteNoteState());
-      },
-      () => {
-        // A failed delete leaves the list as it was.
-      },
+    void this.openedDatabase().then((db) =>
+      db?.delete("DELETE FROM Notes WHERE id = ?", [id]).then(
+        () => {
+          void this.getAllNotes(db);
+          this.emit(DeleteNoteState());
+        },
+        () => {
+          // A failed delete leaves the list as it was.
+        },
+      ),
     );
   }
 

@@ -7,6 +7,7 @@ import { log } from "../platform/log.ts";
 import { NoteModel } from "../sql/NoteModel.ts";
 import { deliverPendingNotes, type NoteOutbox } from "../sql/noteOutbox.ts";
 import type { SqlDatabase, SqlDatabaseFactory } from "../sql/SqlDatabase.ts";
+import type { DatabaseStatusSource } from "../sql/workerDatabase.ts";
 import { type AppTheme, buildDarkTheme, buildLightTheme } from "../theme/themes.ts";
 import { BlocBase } from "./bloc.ts";
 import {
@@ -31,6 +32,8 @@ export interface MainBlocDependencies {
   databases: SqlDatabaseFactory;
   /** Keeps saved notes safe from a page closed before their rows are committed. */
   noteOutbox?: NoteOutbox;
+  /** Whether another tab holds the database: a note saved meanwhile is not kept waiting for it. */
+  databaseStatus?: DatabaseStatusSource;
 }
 
 /** Told when a typed note could not be stored; the text has already been put back. */
@@ -57,6 +60,7 @@ export class MainBloc extends BlocBase<MainState> {
   databaseError: unknown = undefined;
 
   readonly #databases: SqlDatabaseFactory;
+  readonly #databaseStatus: DatabaseStatusSource | undefined;
   #opening: Promise<void> | undefined;
   readonly #outbox: NoteOutbox | undefined;
   readonly #noteNotSavedListeners = new Set<NoteNotSavedListener>();
@@ -70,6 +74,7 @@ export class MainBloc extends BlocBase<MainState> {
     this.audioPlayer = audioPlayer;
     this.#databases = deps.databases;
     this.#outbox = deps.noteOutbox;
+    this.#databaseStatus = deps.databaseStatus;
   }
 
   override get typeName(): string {
@@ -151,9 +156,28 @@ export class MainBloc extends BlocBase<MainState> {
     return this.#opening;
   }
 
-  /** The notes database once it is open, opening it now if nothing has yet; undefined if it cannot be. */
+  /**
+   * The notes database once it is open, opening it now if nothing has yet; undefined if it cannot be,
+   * or at once while another tab holds it.
+   */
   async openedDatabase(): Promise<SqlDatabase | undefined> {
-    await this.createDB();
+    const opening = this.createDB();
+    const status = this.#databaseStatus;
+    if (status) {
+      await new Promise<void>((resolve) => {
+        const look = () => {
+          if (status.get() === "elsewhere") resolve();
+        };
+        const unsubscribe = status.subscribe(look);
+        void opening.finally(() => {
+          unsubscribe();
+          resolve();
+        });
+        look();
+      });
+    } else {
+      await opening;
+    }
     return this.database;
   }
 

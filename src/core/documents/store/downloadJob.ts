@@ -112,8 +112,18 @@ export class LiveCopy {
     this.#request = request;
   }
 
+  /**
+   * The job's every answer names its version. The same one again (its next request, after a hold or
+   * the bytes a read brought) stays the same object: reads on their way tell a changed file by it.
+   */
   start(version: NonNullable<LiveCopy["version"]>): void {
-    this.version = version;
+    const current = this.version;
+    const same =
+      current !== undefined &&
+      current.validator === version.validator &&
+      current.total === version.total &&
+      current.digest === version.digest;
+    if (!same) this.version = version;
     this.changed = false;
     for (const resolve of this.#started.splice(0)) resolve();
   }

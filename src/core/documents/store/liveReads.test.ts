@@ -189,4 +189,13 @@ describe("the reads' requests", () => {
     expect(await second).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
     expect(t.asked).toEqual(["bytes=200-299", "bytes=250-349"]);
   });
+  it("go on when the download asks again for the same version meanwhile", async () => {
+    const t = slowServer(1000);
+    const read = readLive(t.deps, 200, 300);
+    await expect.poll(() => t.asked.length).toBe(1);
+    // The download's next request (after its hold, say) is answered with the same version.
+    t.copy.start({ validator: '"v1"', total: 1000, digest: undefined });
+    t.answerAll();
+    expect(await read).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
+  });
 });

@@ -24,10 +24,12 @@ export interface LiveReadDeps {
 
 /**
  * A read that reaches the file's end brings this much of the end with it. The engine's first read
- * is the file's last bytes; what it reads next (the cross-reference table, often the page tree and
- * the fonts) usually lies just before them, and would come one round trip after another.
+ * is the file's last bytes; what it reads next (the cross-reference table, often the page tree)
+ * usually lies just before them, and would come one round trip after another. A book of some
+ * thousand pages has a table of about 100 KB; what lies before it is its last pages, which the
+ * first page waits for in vain on a slow link. A larger table costs the engine one read more.
  */
-export const TAIL_READ = 256 * 1024;
+export const TAIL_READ = 128 * 1024;
 
 export async function readLive(deps: LiveReadDeps, begin: number, end: number): Promise<ReadOutcome> {
   const { copy, file } = deps;

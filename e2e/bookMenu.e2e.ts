@@ -46,7 +46,9 @@ describe("book menu", () => {
     expect(await card.getAttribute("aria-modal")).toBe("true");
     expect(await card.getByRole("heading", { name: "كتاب سندريم" }).isVisible()).toBe(true);
     expect(await card.locator(".book-menu").getAttribute("dir")).toBe("ltr");
-    const look = await card.locator(".book-menu").evaluate((element) => {
+    const look = await card.locator(".book-menu").evaluate(async (element) => {
+      // The card grows into place: measured at rest (a cancelled animation is at rest all the same).
+      await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
       const style = getComputedStyle(element);
       return {
         background: style.backgroundColor,

@@ -16,9 +16,10 @@ describe("content server in the browser", () => {
     const page = app.page;
     await page.waitForLoadState("networkidle");
     await page.waitForFunction(() => (document.body.textContent ?? "").trim().length > 0);
+    // The database's engine (a wasm in a worker) comes after the reader's first page.
+    await expect.poll(() => app.logs.includes("database opened"), { timeout: 30_000 }).toBe(true);
     // Chromium reports every blocked load or evaluation on the console, workers' included.
     expect(app.logs.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
-    expect(app.logs).toContain("database opened");
   });
 
   it("lets the app frame a shared-file page, whose download link gives the document", async () => {

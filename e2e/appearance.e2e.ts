@@ -94,8 +94,10 @@ describe("the appearance switch", () => {
     await choose(name);
     expect(await palette()).toBe(shown);
     await backToReader();
-    const bar = await background(".reader-app-bar");
-    expect(bar).toBe(shown === "dark" ? "rgb(43, 33, 28)" : "rgb(239, 239, 209)");
+    // The bar's colour eases over to the palette's.
+    await expect
+      .poll(() => background(".reader-app-bar"))
+      .toBe(shown === "dark" ? "rgb(43, 33, 28)" : "rgb(239, 239, 209)");
     await pageDrawnIn(shown === "dark");
   });
 

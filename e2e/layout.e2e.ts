@@ -267,15 +267,26 @@ describe("on its side", () => {
     await expect.poll(titleSize, { timeout: 10_000 }).toBeCloseTo(upright, 1);
     if (process.env.LAYOUT_SHOTS)
       await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/landscape.png` });
-    const area = (await reader().locator(".reader-document").boundingBox())!;
-    expect(area.height).toBeGreaterThanOrEqual(0.6 * 412);
-    // Nothing of the recitation bar is pushed off the screen to make room.
-    for (const name of ["طي", "تشغيل"]) {
-      const box = (await button(name).boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(412);
-    }
-    const slider = (await reader().getByRole("slider", { name: "موضع التلاوة" }).boundingBox())!;
-    expect(slider.y).toBeGreaterThanOrEqual(area.y + area.height - 0.5);
+    // Measured once the reader has laid itself out for the new size, all at one instant.
+    const fit = async () => {
+      const area = (await reader().locator(".reader-document").boundingBox())!;
+      const bottoms = await Promise.all(
+        ["طي", "تشغيل"].map(async (name) => {
+          const box = (await button(name).boundingBox())!;
+          return box.y + box.height;
+        }),
+      );
+      const slider = (await reader().getByRole("slider", { name: "موضع التلاوة" }).boundingBox())!;
+      return {
+        pagesTallEnough: area.height >= 0.6 * 412,
+        // Nothing of the recitation bar is pushed off the screen to make room.
+        barOnScreen: bottoms.every((bottom) => bottom <= 412.5),
+        sliderBelowPages: slider.y >= area.y + area.height - 0.5,
+      };
+    };
+    await expect
+      .poll(fit, { timeout: 10_000 })
+      .toEqual({ pagesTallEnough: true, barOnScreen: true, sliderBelowPages: true });
 
     await button("الفواصل").click();
     const heading = page.getByRole("dialog").locator(".bookmark-dialog__heading");

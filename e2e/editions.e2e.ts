@@ -105,12 +105,15 @@ describe("a new edition", () => {
 
     await newEditionBar(page).getByRole("button", { name: "افتح الآن" }).click();
     await bookShown(page);
+    // The switch writes the index and then drops the old file: read once it has named the new one.
+    await expect
+      .poll(() => storedBookRecord(page).catch(() => undefined), { timeout: 30_000 })
+      .toMatchObject({
+        complete: true,
+        digest: sha256Base64(next),
+        fileDigest: sha256Base64(next),
+      });
     const switched = await storedBookRecord(page);
-    expect(switched).toMatchObject({
-      complete: true,
-      digest: sha256Base64(next),
-      fileDigest: sha256Base64(next),
-    });
     expect(await storedFiles(page)).not.toContain(first!.file);
     await expect.poll(() => picturedCopies(page), { timeout: 30_000 }).toContain(switched!.file);
     expect(await picturedCopies(page)).not.toContain(first!.file);

@@ -14,13 +14,11 @@ import { sl } from "./core/di/registry.ts";
 import { documentStore } from "./core/documents/documentStore.ts";
 import { startEngineWorker } from "./core/documents/engineLoading.ts";
 import { MAIN_BOOK_PATH } from "./core/documents/mainBook.ts";
-import { afterOpeningPage } from "./core/documents/openingPage.ts";
 import { editionsWaiting, switchReadyEditions } from "./core/editions/editions.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
 import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
-import { browserTimers } from "./core/platform/timers.ts";
 import {
   initNotifications,
   initScheduler,
@@ -83,9 +81,8 @@ export function main(): Promise<void> {
     // its end, which the reader's first page needs, and leaves the rest for after that page. The
     // reader's own request joins it.
     documentStore.request(contentUrl(MAIN_BOOK_PATH), () => {}, { forPages: true })();
-    // After the reader's first page: keeping the shell for offline starts never slows the start,
-    // and on a first visit its copy of the app would share the link with the page.
-    void afterOpeningPage(browserTimers).then(() => serviceWorkerRegistrar.register());
+    // After the first screen: keeping the shell for offline starts never slows the start.
+    void serviceWorkerRegistrar.register();
   }
 }
 

@@ -1,5 +1,5 @@
 // The first page a viewer shows after the app starts. On a first visit the link is the reader's
-// whole wait: what the page does not need (the offline copy of the app) is fetched once it shows,
+// whole wait: what the page does not need (the notes database's engine) is fetched once it shows,
 // or once it has taken too long.
 import type { Timers } from "../platform/timers.ts";
 

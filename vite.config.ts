@@ -4,11 +4,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./scripts/pwaOptions.ts";
 import { pdfjsAssets } from "./scripts/vite-pdfjs-assets.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
+import { startupHints } from "./scripts/vite-startup-hints.ts";
 import { staticSplash } from "./scripts/vite-static-splash.ts";
 import { readAppSettings } from "./server/settings.ts";
 
 export default defineConfig({
-  plugins: [react(), staticSplash(), pdfjsAssets(), VitePWA(pwaOptions), precompress()],
+  plugins: [react(), staticSplash(), startupHints(), pdfjsAssets(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_SETTINGS__: JSON.stringify(readAppSettings()),
   },
@@ -28,11 +29,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The PDF engine under a name of its own: the reader's largest piece, fetched during the splash.
+        // Not the address of its worker's file, which the app's own start takes (see engineLoading).
         codeSplitting: {
           groups: [
             {
               name: "pdf-engine",
-              test: /node_modules[\\/]pdfjs-dist[\\/]/,
+              test: /node_modules[\\/]pdfjs-dist[\\/][^?]*$/,
               includeDependenciesRecursively: false,
             },
           ],

@@ -183,31 +183,3 @@ describe("the splash before any script", () => {
     expect(await page.locator("#root > .splash:not([data-screen])").count()).toBe(0);
   });
 });
-
-describe("the first download of the book", () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ open: false });
-  });
-  afterAll(() => app.close());
-
-  it("starts only once the reader's code and the fonts have arrived", async () => {
-    const page = app.page;
-    const finished: string[] = [];
-    let bookStartedAfter: string[] | undefined;
-    page.on("requestfinished", (request) => finished.push(new URL(request.url()).pathname));
-    page.on("request", (request) => {
-      if (new URL(request.url()).pathname.endsWith("/sandrim.pdf")) bookStartedAfter ??= [...finished];
-    });
-    await page.goto("/");
-    await page.locator('[data-screen="HomeLayout"] [data-doc-state]').waitFor();
-    await expect.poll(() => bookStartedAfter).toBeDefined();
-    const before = bookStartedAfter ?? [];
-    for (const expected of [/\/assets\/main-[^/]+\.js$/, /\/assets\/pdf-engine-[^/]+\.js$/, /\.woff2$/]) {
-      expect(
-        before.some((path) => expected.test(path)),
-        `${expected} before the book`,
-      ).toBe(true);
-    }
-  });
-});

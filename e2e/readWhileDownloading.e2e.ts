@@ -130,6 +130,51 @@ describe("reading while the book downloads", () => {
     expect(sent()).toBeLessThanOrEqual(book.length * 1.05);
   });
 
+  it("on a slow link leaves the book's rest until the first page shows, and then fetches it in one range", async () => {
+    app = await startApp({ open: false, server: { CONTENT_DIR: content } });
+    const { page } = app;
+    /** When each of the book's responses started (server clock), and for what range. */
+    const responses: { at: number; range: string | undefined }[] = [];
+    app.server.tapContent({
+      body: (url, range) => {
+        if (url.split("?")[0] === MAIN_BOOK_PATH) responses.push({ at: Date.now(), range });
+        return undefined;
+      },
+    });
+    app.server.setThrottle(Math.ceil(book.length / DOWNLOAD_SECONDS));
+    // The moment the first page is drawn, by the page's own clock (the same system clock).
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstPageAt?: number };
+      new MutationObserver(() => {
+        if (w.firstPageAt === undefined && document.querySelector('[data-page-index="0"][data-rendered]')) {
+          w.firstPageAt = Date.now();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto("/");
+    await drawn(page, 0).waitFor({ timeout: 60_000 });
+    const firstPageAt = Number(await page.evaluate(() => (window as { firstPageAt?: number }).firstPageAt));
+    // The rest: one range from where the first bytes end, up to what the engine's reads hold.
+    const isRest = (range: string | undefined) => {
+      const [, start, end] = /^bytes=(\d+)-(\d*)$/.exec(range ?? "") ?? [];
+      if (start === undefined) return false;
+      return (end ? Number(end) : book.length) - Number(start) > book.length / 2;
+    };
+    await expect
+      .poll(() => responses.some((response) => isRest(response.range)), { timeout: 20_000 })
+      .toBe(true);
+    // The whole-file request, the first, was left after the book's first bytes: nothing streamed the
+    // rest before the page was drawn. The engine's reads (and the book's end) came as closed ranges.
+    expect(responses[0]?.range).toBeUndefined();
+    expect(bookRequests(app)[0]).toMatchObject({ range: undefined, status: 0 });
+    const rest = responses.filter((response) => isRest(response.range));
+    expect(rest).toHaveLength(1);
+    expect(rest[0]!.at).toBeGreaterThanOrEqual(firstPageAt);
+    app.server.setThrottle(undefined);
+    await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
+    expect(await storedBook(page)).toEqual({ complete: true, size: book.length, digest: sha256(book) });
+  });
+
   it("resumes a copy cut midway by a closed browser from the ranges it holds", async () => {
     app = await startApp({ open: false, server: { CONTENT_DIR: content } });
     const sent = countBookBytes(app);
@@ -145,13 +190,15 @@ describe("reading while the book downloads", () => {
     const page = await app.restart();
     const sentBefore = sent();
     await expect.poll(() => stored(page), { timeout: 60_000 }).toBe("complete");
-    // Only the first request, cut by the restart, asked for the whole book; every other one asked
-    // for a range of the same version, and in all no more than the book was sent.
+    // Only the first request asked for the whole book; every other one asked for a range of the
+    // same version and got it: none was answered whole (200), though those the closing browser cut
+    // have no status. In all no more than the book was sent.
     const requests = bookRequests(app);
     expect(requests.filter((request) => request.range === undefined)).toHaveLength(1);
-    for (const request of requests.filter((request) => request.range !== undefined)) {
+    const ranged = requests.filter((request) => request.range !== undefined);
+    for (const request of ranged) {
       expect(request.ifRange).toBeTruthy();
-      expect(request.status).toBe(206);
+      expect([206, 0]).toContain(request.status);
     }
     // The bytes the saved map names are not fetched again (the restart loses at most what came since).
     expect(held).toBeLessThan(book.length);

@@ -46,8 +46,11 @@ export interface RunningServer {
 
 /** A test's hand in content bodies on their way out. */
 export interface ContentTap {
-  /** The stream a response's body passes through; undefined leaves that response alone. */
-  body(url: string): Transform | undefined;
+  /**
+   * The stream a response's body passes through; undefined leaves that response alone. Called as
+   * the response starts, with the range it answers, if any.
+   */
+  body(url: string, range: string | undefined): Transform | undefined;
   /** Sends tapped bodies without their length, as a server that streams would. */
   readonly withoutLength?: boolean;
   /** Sends tapped bodies without anything to check them by: no ETag, Last-Modified or digest. */
@@ -130,7 +133,7 @@ export async function startServer(
       reply.header("Cache-Control", "no-cache");
       if (!isReadable(payload)) return payload;
       let body: Readable = payload;
-      const fault = tap?.body(url);
+      const fault = tap?.body(url, request.headers.range);
       if (fault) {
         if (tap?.withoutLength) reply.removeHeader("Content-Length");
         if (tap?.withoutValidators) {

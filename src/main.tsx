@@ -12,13 +12,13 @@ import { runStartup } from "./app/startup.ts";
 import { init } from "./core/di/injection.ts";
 import { sl } from "./core/di/registry.ts";
 import { documentStore } from "./core/documents/documentStore.ts";
-import { MAIN_BOOK_PATH, startMainBookEarly } from "./core/documents/mainBook.ts";
+import { startEngineWorker } from "./core/documents/engineLoading.ts";
+import { MAIN_BOOK_PATH } from "./core/documents/mainBook.ts";
 import { editionsWaiting, switchReadyEditions } from "./core/editions/editions.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
 import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
-import { browserTimers } from "./core/platform/timers.ts";
 import {
   initNotifications,
   initScheduler,
@@ -31,7 +31,6 @@ import { contentUrl } from "./core/settings.ts";
 import { readLaunchLinks } from "./core/share/linkedPage.ts";
 import { BlocBase } from "./core/state/bloc.ts";
 import { MyBlocObserver } from "./core/state/MyBlocObserver.ts";
-import { SPLASH_MILLISECONDS } from "./features/splash_screen/SplashScreen.tsx";
 
 /** The binding to the page: made once, also when start-up is retried. */
 function createAppRoot(): Root {
@@ -46,6 +45,8 @@ function createAppRoot(): Root {
 }
 
 export function main(): Promise<void> {
+  // The reader opens after the splash on every start: its engine's code comes in with the app's.
+  startEngineWorker();
   // Before the back stack takes over the history: the address may name a page to open at.
   readLaunchLinks();
   const root = createAppRoot();
@@ -72,19 +73,14 @@ export function main(): Promise<void> {
 
   function showShell(isDark: boolean): void {
     root.render(<MyApp isDark={isDark} />);
-    const readerArrived = preloadScreens();
-    void startMainBookEarly({
-      store: documentStore,
-      url: contentUrl(MAIN_BOOK_PATH),
-      // The splash has no text, so nothing else asks for the reader's font this early.
-      shellArrived: Promise.all([
-        document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم"),
-        document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم"),
-        readerArrived,
-      ]),
-      timers: browserTimers,
-      latestMs: SPLASH_MILLISECONDS,
-    });
+    preloadScreens();
+    // The splash has no text, so nothing else asks for the reader's fonts this early.
+    void document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم").catch(() => {});
+    void document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم").catch(() => {});
+    // The book starts with the shell: a download asked for pages fetches the file's first bytes and
+    // its end, which the reader's first page needs, and leaves the rest for after that page. The
+    // reader's own request joins it.
+    documentStore.request(contentUrl(MAIN_BOOK_PATH), () => {}, { forPages: true })();
     // After the first screen: keeping the shell for offline starts never slows the start.
     void serviceWorkerRegistrar.register();
   }

@@ -28,6 +28,8 @@ const book = join(root, "content", bookPath);
  */
 const link = { bytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latency: 150 };
 const PAGES_READ = 20;
+/** A page turned to while the book downloads is drawn within this, or the run fails. */
+const PAGE_DRAWN_LIMIT_MS = 60_000;
 
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -167,7 +169,7 @@ export async function run(): Promise<void> {
           for (let index = 1; index <= PAGES_READ; index++) {
             turns.push(
               await page.evaluate(
-                async ({ reader, index }) => {
+                async ({ reader, index, limit }) => {
                   const slot = document.querySelector(`${reader} [data-page-index="${index}"]`);
                   const frame = () => new Promise((done) => requestAnimationFrame(done));
                   await frame();
@@ -178,13 +180,18 @@ export async function run(): Promise<void> {
                   await frame();
                   const turn = performance.now() - start;
                   while (!document.querySelector(`${reader} [data-page-index="${index}"][data-rendered]`)) {
+                    if (performance.now() - start > limit) return { turn, drawn: Number.POSITIVE_INFINITY };
                     await frame();
                   }
                   return { turn, drawn: performance.now() - start };
                 },
-                { reader, index },
+                { reader, index, limit: PAGE_DRAWN_LIMIT_MS },
               ),
             );
+            // A page that never comes is a fault to report, not a wait without end.
+            if (turns.at(-1)!.drawn === Number.POSITIVE_INFINITY) {
+              throw new Error(`page ${index} was not drawn within ${s(PAGE_DRAWN_LIMIT_MS)} of its turn`);
+            }
           }
           await page.locator(`${reader} [data-doc-stored="complete"]`).waitFor({ timeout: 600_000 });
           const complete = await page.evaluate(() => performance.now());

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { reportInterruptedImport } from "../core/backup/interruptedImportOnStart.ts";
 import { sl } from "../core/di/registry.ts";
 import { MAIN_BOOK_PATH } from "../core/documents/mainBook.ts";
+import { afterOpeningPage } from "../core/documents/openingPage.ts";
 import { watchEditions } from "../core/editions/editions.ts";
 import { MessageBarHost } from "../core/messageBar/MessageBarHost.tsx";
 import { navigateAndFinish } from "../core/navigation/navigation.ts";
@@ -29,7 +30,11 @@ function createMainBloc(isDark: boolean): MainBloc {
   const bloc = sl.get(MainBloc);
   const store = CacheHelperw.sharedPreferences;
   bloc.setThemes(store ? AppearanceSetting.startsDark(store, browserColorScheme, isDark) : isDark);
-  void bloc.createDB().then(() => reportInterruptedImport(bloc.database, bloc.navigatorKey));
+  // Its engine is the largest download after the book's: it comes once the reader's first page
+  // shows, unless something needs it before.
+  void afterOpeningPage(browserTimers)
+    .then(() => bloc.createDB())
+    .then(() => reportInterruptedImport(bloc.database, bloc.navigatorKey));
   return bloc;
 }
 

@@ -7,7 +7,7 @@ import { RepoImplementation, Repository } from "../network/Repository.ts";
 import { FetchHelper, FetchImpl } from "../network/remote/FetchHelper.ts";
 import { appRecitation } from "../recitation/appRecitation.ts";
 import { createNoteOutbox } from "../sql/noteOutbox.ts";
-import { notesDatabases } from "../sql/workerDatabase.ts";
+import { notesDatabaseStatus, notesDatabases } from "../sql/workerDatabase.ts";
 import { MainBloc, type MainBlocDependencies } from "../state/MainBloc.ts";
 import { type ServiceKey, type ServiceRegistry, sl } from "./registry.ts";
 
@@ -18,6 +18,7 @@ const appMainBlocDependencies: MainBlocDependencies = {
   createNavigator: () => createHistoryNavigator({ initial: { type: "SplashScreen" } }),
   createAudioPlayer: appRecitation,
   databases: notesDatabases,
+  databaseStatus: notesDatabaseStatus,
   noteOutbox: createNoteOutbox(
     () => globalThis.localStorage,
     () => Date.now(),

@@ -66,9 +66,13 @@ export function DocumentView(props: DocumentViewProps) {
     // stored copy, not after.
     prewarmEngine();
     lookUpPageEarly(url, props.initialPage, bloc.isDark ? "dark" : "light");
-    const unsubscribe = store.request(url, (next) => {
-      if (live) setState(next);
-    });
+    const unsubscribe = store.request(
+      url,
+      (next) => {
+        if (live) setState(next);
+      },
+      { forPages: true },
+    );
     return () => {
       live = false;
       unsubscribe();

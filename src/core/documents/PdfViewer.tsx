@@ -5,6 +5,7 @@ import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "react";
 import { browserTimers } from "../platform/timers.ts";
 import { pageColorsOf } from "../theme/readingPalette.ts";
+import { noteOpeningPageShown } from "./openingPage.ts";
 import type { StoredDocument } from "./types.ts";
 import { unlessAwaitingBytes } from "./viewer/awaitedBytes.ts";
 import { releaseCanvas } from "./viewer/canvasRelease.ts";
@@ -194,7 +195,11 @@ export function PdfViewer(props: PdfViewerProps) {
             pageChanged: (page, count) => latest.current.onPageChanged?.(page, count),
             pageError: (page, error) => latest.current.onPageError?.(page, error),
             pageShown: (page) => {
-              if (page === clampPage(initialPage, pdf.numPages)) hidePicture();
+              if (page !== clampPage(initialPage, pdf.numPages)) return;
+              hidePicture();
+              // What the start and the download held back for this page may come now.
+              source.availability?.shown?.();
+              noteOpeningPageShown();
             },
           },
           {

@@ -1,6 +1,8 @@
-// When the PDF engine's own code has arrived. A first download waits for it (a few seconds at most):
-// on a slow link the book would otherwise share the line with the engine, and the first page needs
-// the engine before any byte of the book beyond its first few.
+// The PDF engine's worker, started as soon as the app's code runs, and when its code has arrived.
+// Its script is the largest piece the first page needs: started with the app, it comes in beside
+// the reader's code instead of after it, and is parsed on its own thread while the splash shows.
+import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+
 let arrived: () => void = () => {};
 const engineArrived = new Promise<void>((resolve) => {
   arrived = resolve;
@@ -16,4 +18,44 @@ export function noteEngineLoading(loading: Promise<unknown>): void {
 
 export function whenEngineArrived(): Promise<void> {
   return engineArrived;
+}
+
+let early: Worker | undefined;
+let earlyFailed = false;
+
+/**
+ * Starts the engine's worker ahead of the engine itself. Its first message says its code has run;
+ * one that cannot load is dropped, and the engine starts a worker of its own as it always did.
+ */
+export function startEngineWorker(): void {
+  if (early || earlyFailed || typeof Worker !== "function") return;
+  let worker: Worker;
+  try {
+    worker = new Worker(workerUrl, { type: "module" });
+  } catch {
+    earlyFailed = true;
+    return;
+  }
+  early = worker;
+  // Its own first message is the engine's arrival, not the engine's handshake over a port given.
+  noted = true;
+  const stop = new AbortController();
+  const settle = (ok: boolean) => {
+    stop.abort();
+    if (!ok) {
+      earlyFailed = true;
+      if (early === worker) early = undefined;
+      worker.terminate();
+    }
+    arrived();
+  };
+  worker.addEventListener("message", () => settle(true), { signal: stop.signal });
+  worker.addEventListener("error", () => settle(false), { signal: stop.signal });
+}
+
+/** The worker started early, for the engine to take once; none when it was not started or failed. */
+export function takeEngineWorker(): Worker | undefined {
+  const worker = early;
+  early = undefined;
+  return worker;
 }

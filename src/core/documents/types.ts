@@ -24,6 +24,19 @@ export interface DocumentAvailability {
   readonly waiting: boolean;
   /** Told on every change of `waiting`; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
+  /**
+   * Told by a viewer once a page of the copy is on screen: a download asked for pages holds the rest
+   * of the file back until then, so that the viewer's first reads have the link to themselves.
+   */
+  shown?(): void;
+}
+
+export interface RequestOptions {
+  /**
+   * The caller shows the document's pages: a download it starts fetches the file's first bytes and
+   * then leaves the link to the viewer's reads until a page is shown (or for a few seconds at most).
+   */
+  readonly forPages?: boolean;
 }
 
 export interface StoredEntry {
@@ -55,7 +68,7 @@ export interface DocumentStore {
    * Asks for a document: a running download is joined, a stored copy serves at once, and otherwise
    * (also after a failed download) a new download starts. Returns the unsubscribe function.
    */
-  request(url: string, onState: (state: DocumentState) => void): () => void;
+  request(url: string, onState: (state: DocumentState) => void, options?: RequestOptions): () => void;
   /** Drops the stored copy (for example one that the PDF engine cannot open). */
   evict(url: string): Promise<void>;
   /** The complete stored copy, never downloading; it is then kept from the limits for this session. */

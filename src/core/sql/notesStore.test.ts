@@ -4,8 +4,9 @@ import type { AudioPlayer } from "../audio/AudioPlayer.ts";
 import type { Navigator } from "../navigation/Navigator.ts";
 import { CREATE_NOTES_TABLE, MainBloc } from "../state/MainBloc.ts";
 import type { MainStateKind } from "../state/MainState.ts";
-import type { OpenResult } from "./protocol.ts";
+import type { DatabaseStatus, OpenResult } from "./protocol.ts";
 import type { SqlDatabaseFactory } from "./SqlDatabase.ts";
+import type { DatabaseStatusSource } from "./workerDatabase.ts";
 
 // The notes operations of the shared state, run on the same SQLite engine as the app's worker.
 
@@ -22,11 +23,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function makeBloc(databases: SqlDatabaseFactory): MainBloc {
+function makeBloc(databases: SqlDatabaseFactory, databaseStatus?: DatabaseStatusSource): MainBloc {
   return new MainBloc({
     createNavigator: () => ({}) as Navigator,
     createAudioPlayer: () => ({}) as AudioPlayer,
     databases,
+    databaseStatus,
   });
 }
 
@@ -196,5 +198,60 @@ describe("saving and deleting notes", () => {
     // Let every reload in flight finish before looking again.
     await bloc.getAllNotes(bloc.database!);
     expect(titles(bloc)).toEqual(["c", "d"]);
+  });
+});
+
+describe("a note saved before the database is open", () => {
+  /** A factory whose open waits until the test lets it, and the worker's status as the test sets it. */
+  async function slowOpening() {
+    const memory = await createMemoryDatabases();
+    let letOpen: () => void = () => {};
+    const allowed = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    let status: DatabaseStatus = "opening";
+    const listeners = new Set<() => void>();
+    const source = {
+      get: () => status,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setStatus = (next: DatabaseStatus) => {
+      status = next;
+      for (const listener of [...listeners]) listener();
+    };
+    const factory: SqlDatabaseFactory = {
+      open: async (name, options) => {
+        await allowed;
+        return memory.factory.open(name, options);
+      },
+    };
+    return { bloc: makeBloc(factory, source), letOpen, setStatus };
+  }
+
+  it("opens it then and is stored once it is", async () => {
+    const t = await slowOpening();
+    const told: string[] = [];
+    t.bloc.onNoteNotSaved((title) => told.push(title));
+    const loaded = statesUntil(t.bloc, "GetAllNoteState");
+    t.bloc.noteController.text = "قبل المحرك";
+    t.bloc.insert();
+    t.letOpen();
+    await loaded;
+    await vi.waitFor(() => expect(titles(t.bloc)).toEqual(["قبل المحرك"]));
+    expect(told).toEqual([]);
+  });
+
+  it("is not kept waiting while another tab holds the database: its text comes back", async () => {
+    const t = await slowOpening();
+    const told: string[] = [];
+    t.bloc.onNoteNotSaved((title) => told.push(title));
+    t.bloc.noteController.text = "من النافذة الثانية";
+    t.bloc.insert();
+    t.setStatus("elsewhere");
+    await vi.waitFor(() => expect(told).toEqual(["من النافذة الثانية"]));
+    expect(t.bloc.noteController.text).toBe("من النافذة الثانية");
   });
 });

@@ -7,6 +7,7 @@ import { log } from "../platform/log.ts";
 import { NoteModel } from "../sql/NoteModel.ts";
 import { deliverPendingNotes, type NoteOutbox } from "../sql/noteOutbox.ts";
 import type { SqlDatabase, SqlDatabaseFactory } from "../sql/SqlDatabase.ts";
+import type { DatabaseStatusSource } from "../sql/workerDatabase.ts";
 import { type AppTheme, buildDarkTheme, buildLightTheme } from "../theme/themes.ts";
 import { BlocBase } from "./bloc.ts";
 import {
@@ -31,6 +32,8 @@ export interface MainBlocDependencies {
   databases: SqlDatabaseFactory;
   /** Keeps saved notes safe from a page closed before their rows are committed. */
   noteOutbox?: NoteOutbox;
+  /** Whether another tab holds the database: a note saved meanwhile is not kept waiting for it. */
+  databaseStatus?: DatabaseStatusSource;
 }
 
 /** Told when a typed note could not be stored; the text has already been put back. */
@@ -57,6 +60,8 @@ export class MainBloc extends BlocBase<MainState> {
   databaseError: unknown = undefined;
 
   readonly #databases: SqlDatabaseFactory;
+  readonly #databaseStatus: DatabaseStatusSource | undefined;
+  #opening: Promise<void> | undefined;
   readonly #outbox: NoteOutbox | undefined;
   readonly #noteNotSavedListeners = new Set<NoteNotSavedListener>();
   #reloadGeneration = 0;
@@ -69,6 +74,7 @@ export class MainBloc extends BlocBase<MainState> {
     this.audioPlayer = audioPlayer;
     this.#databases = deps.databases;
     this.#outbox = deps.noteOutbox;
+    this.#databaseStatus = deps.databaseStatus;
   }
 
   override get typeName(): string {
@@ -141,7 +147,41 @@ export class MainBloc extends BlocBase<MainState> {
 
   // --- notes --------------------------------------------------------------------------------
 
-  async createDB(): Promise<void> {
+  /**
+   * Opens the notes database, once: start-up asks after the reader's first page (its engine is the
+   * largest download after the book's), and anything that needs it sooner opens it then.
+   */
+  createDB(): Promise<void> {
+    this.#opening ??= this.#openDatabase();
+    return this.#opening;
+  }
+
+  /**
+   * The notes database once it is open, opening it now if nothing has yet; undefined if it cannot be,
+   * or at once while another tab holds it.
+   */
+  async openedDatabase(): Promise<SqlDatabase | undefined> {
+    const opening = this.createDB();
+    const status = this.#databaseStatus;
+    if (status) {
+      await new Promise<void>((resolve) => {
+        const look = () => {
+          if (status.get() === "elsewhere") resolve();
+        };
+        const unsubscribe = status.subscribe(look);
+        void opening.finally(() => {
+          unsubscribe();
+          resolve();
+        });
+        look();
+      });
+    } else {
+      await opening;
+    }
+    return this.database;
+  }
+
+  async #openDatabase(): Promise<void> {
     try {
       this.database = await this.#databases.open("notes.db", {
         version: 1,
@@ -204,7 +244,7 @@ export class MainBloc extends BlocBase<MainState> {
 
   /** Resolves with the new row's id, or undefined when the note was not stored. */
   async insertNote(note: NoteModel): Promise<number | undefined> {
-    const db = this.database;
+    const db = await this.openedDatabase();
     if (!db) {
       log("error when inserting row : the notes database is not open");
       return undefined;
@@ -224,16 +264,16 @@ export class MainBloc extends BlocBase<MainState> {
   }
 
   deleteNote(id: number): void {
-    const db = this.database;
-    if (!db) return;
-    db.delete("DELETE FROM Notes WHERE id = ?", [id]).then(
-      () => {
-        void this.getAllNotes(db);
-        this.emit(DeleteNoteState());
-      },
-      () => {
-        // A failed delete leaves the list as it was.
-      },
+    void this.openedDatabase().then((db) =>
+      db?.delete("DELETE FROM Notes WHERE id = ?", [id]).then(
+        () => {
+          void this.getAllNotes(db);
+          this.emit(DeleteNoteState());
+        },
+        () => {
+          // A failed delete leaves the list as it was.
+        },
+      ),
     );
   }
 

@@ -1,10 +1,14 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { MainBloc } from "../../core/state/MainBloc.ts";
 import { ItemNote } from "./ItemNote.tsx";
 
 /** The cards of every loaded note, oldest first; the caller rebuilds it on each state. */
 export function NotesList({ bloc, emptyText }: { bloc: MainBloc; emptyText: string }) {
   const list = useRef<HTMLUListElement>(null);
+  // Shown before start-up has opened the database: the notes come as soon as it is.
+  useEffect(() => {
+    void bloc.createDB();
+  }, [bloc]);
   return (
     <ul ref={list} className="notes-list" aria-label="قائمة الملاحظات" tabIndex={-1}>
       {bloc.notes.length === 0 && (

@@ -54,10 +54,10 @@ export function BackupSection() {
   const [question, setQuestion] = useState<Question | undefined>(undefined);
 
   const exportAll = async () => {
-    const db = bloc.database;
-    if (!db) return showProblem(NOTES_UNAVAILABLE);
     setBusy("export");
     try {
+      const db = await bloc.openedDatabase();
+      if (!db) return showProblem(NOTES_UNAVAILABLE);
       const now = new Date();
       const backup = await collectBackup(db, storedBookmarkPreferences, now);
       const file = new File([serializeBackup(backup)], backupFileName(now), { type: "application/json" });
@@ -105,7 +105,7 @@ export function BackupSection() {
         pageCount: mainBookPages(),
       });
       if (!reading.ok) return showProblem(problemMessage(reading.problem));
-      const db = bloc.database;
+      const db = await bloc.openedDatabase();
       if (!db) return showProblem(NOTES_UNAVAILABLE);
       const { replacing } = bookmarkChanges(reading.backup, storedBookmarkPreferences);
       let replaceBookmarks = false;

@@ -1,6 +1,6 @@
 // Where stored documents live. The store picks one backend per session: origin-private files
 // written by a worker where the browser has them, Cache Storage otherwise.
-import type { StoredDocument, StoredEntry } from "../types.ts";
+import type { RequestOptions, StoredDocument, StoredEntry } from "../types.ts";
 
 export interface DocumentBackend {
   /** The complete stored copy, or undefined when there is none (a partial does not count). */
@@ -9,13 +9,15 @@ export interface DocumentBackend {
    * Downloads (or resumes) and stores the document; throws a DownloadError on failure. With
    * `expected` (a SHA-256, base64) the copy is kept only when it has that digest. Progress brings
    * the copy so far, readable by ranges, where the backend can serve it before it is whole; once
-   * that copy is read, a lost link is waited out instead of failing the download.
+   * that copy is read, a lost link is waited out instead of failing the download. `options` say
+   * whether a viewer is waiting for its pages.
    */
   download(
     url: string,
     onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal?: AbortSignal,
     expected?: string,
+    options?: RequestOptions,
   ): Promise<StoredDocument>;
   /** Drops the stored copy and any partial. */
   evict(url: string): Promise<void>;

@@ -327,3 +327,28 @@ describe("document store and published digests", () => {
     expect(await t.store.keepsSecondCopies!()).toBe(true);
   });
 });
+
+describe("a download asked for pages", () => {
+  it("starts without waiting for what other downloads wait for, and tells the backend", async () => {
+    const started: { url: string; forPages: boolean | undefined }[] = [];
+    const store = createDocumentStore({
+      backend: async () => ({
+        open: async () => undefined,
+        download: (url, _progress, _signal, _expected, options) => {
+          started.push({ url, forPages: options?.forPages });
+          return new Promise<StoredDocument>(() => {});
+        },
+        evict: async () => {},
+        collect: async () => {},
+      }),
+      persist: async () => {},
+      now: () => 0,
+      // The engine's code, say, that never arrives.
+      beforeDownload: () => new Promise<void>(() => {}),
+    });
+    store.request("/a.pdf", () => {});
+    store.request("/b.pdf", () => {}, { forPages: true });
+    await settle();
+    expect(started).toEqual([{ url: "/b.pdf", forPages: true }]);
+  });
+});

@@ -1,6 +1,6 @@
 // The document store the viewers use: joins running downloads, serves stored copies, asks for
 // persistent storage before downloading and keeps the store within its limits.
-import type { DocumentState, DocumentStore, StoredDocument } from "../types.ts";
+import type { DocumentState, DocumentStore, RequestOptions, StoredDocument } from "../types.ts";
 import type { DocumentBackend } from "./backend.ts";
 import type { CompletionChannel } from "./completions.ts";
 import { DownloadError, failureMessage } from "./failures.ts";
@@ -16,7 +16,10 @@ export interface StoreDeps {
   completions?: CompletionChannel;
   /** SHA-256 (base64) a download of `url` must have, when something (a manifest) names one. */
   expectedDigest?(url: string): Promise<string | undefined>;
-  /** Settles when a download may start (the store waits for it before each new download). */
+  /**
+   * Settles when a download may start (the store waits for it before each new download but one asked
+   * for pages, which takes only the file's first bytes before the viewer's own reads).
+   */
   beforeDownload?(): Promise<void>;
 }
 
@@ -61,7 +64,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
     });
   };
 
-  const resolve = async (url: string) => {
+  const resolve = async (url: string, options: RequestOptions) => {
     let backend: DocumentBackend | undefined;
     // Taken from the first moment: a cancel while the store still looks or asks for persistence
     // would otherwise find nothing to stop, and the download would start anyway.
@@ -79,7 +82,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
         // A digest that cannot be learnt leaves the download as it always was; both waits run at once.
         const [expected] = await Promise.all([
           deps.expectedDigest?.(url).catch(() => undefined),
-          deps.beforeDownload?.().catch(() => {}),
+          options.forPages ? undefined : deps.beforeDownload?.().catch(() => {}),
         ]);
         if (cancel.signal.aborted) throw new DownloadError({ kind: "dropped" });
         const document: StoredDocument = await backend.download(
@@ -93,6 +96,7 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
             }),
           cancel.signal,
           expected,
+          options,
         );
         served.add(url);
         joins.end(url, { kind: "ready", document });
@@ -112,10 +116,10 @@ export function createDocumentStore(deps: StoreDeps): DocumentStore {
   };
 
   return {
-    request(url, onState) {
+    request(url, onState, options = {}) {
       if (!joins.isRunning(url)) {
         joins.begin(url);
-        void resolve(url);
+        void resolve(url, options);
       }
       return joins.join(url, onState);
     },

@@ -33,17 +33,27 @@ async function freeSpace(): Promise<number | undefined> {
 
 /** Downloads in flight, by request id, so that a cancel can stop one and the viewer can read. */
 const running = new Map<number, AbortController>();
+/** Held downloads' ways on, by request id (see JobRequest.hold). */
+const releases = new Map<number, () => void>();
 const copies = new Map<number, { copy: LiveCopy; file: SyncFile; url: string }>();
 
 async function download(request: Extract<WorkerRequest, { type: "download" }>): Promise<JobResult> {
   const cancel = new AbortController();
   running.set(request.id, cancel);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  releases.set(request.id, release);
+  // A cancelled download waits for nothing: its next request fails at once.
+  cancel.signal.addEventListener("abort", release, { once: true });
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(documentsFolder, { create: true });
   const handle = (await folder.getFileHandle(request.file, { create: true })) as SyncCapableHandle;
   const file = await handle.createSyncAccessHandle();
   const copy = new LiveCopy();
-  copies.set(request.id, { copy, file, url: request.url });
+  const live = { copy, file, url: request.url };
+  copies.set(request.id, live);
   try {
     return await runDownload(
       request,
@@ -59,11 +69,25 @@ async function download(request: Extract<WorkerRequest, { type: "download" }>): 
         createDigest: createStreamDigest,
         startTimer: browserTimers.after,
         copy,
+        released: () => released,
+        // On a slow link the file's end comes in now, most likely beside the engine's own code:
+        // the engine reads it first, and then finds it here.
+        slowLink: () => {
+          const total = copy.version?.total ?? 0;
+          readLive(
+            { ...live, fetch: (url, init) => fetch(url, init), startTimer: browserTimers.after },
+            total - 1,
+            total,
+          ).catch(() => {
+            // The engine's own read of the end tries again.
+          });
+        },
       },
       (event) => scope.postMessage({ type: "event", id: request.id, event }),
     );
   } finally {
     running.delete(request.id);
+    releases.delete(request.id);
     copies.delete(request.id);
     file.close();
   }
@@ -82,6 +106,10 @@ scope.onmessage = (event) => {
     running.get(request.id)?.abort();
     return;
   }
+  if (request.type === "release") {
+    releases.get(request.id)?.();
+    return;
+  }
   if (request.type === "read") {
     const live = copies.get(request.job);
     if (!live) {
@@ -89,7 +117,11 @@ scope.onmessage = (event) => {
       return;
     }
     const fetchRange = (url: string, init: RequestInit) => fetch(url, init);
-    readLive({ ...live, fetch: fetchRange }, request.begin, request.end).then(
+    readLive(
+      { ...live, fetch: fetchRange, startTimer: browserTimers.after },
+      request.begin,
+      request.end,
+    ).then(
       (outcome) => scope.postMessage({ type: "read", id: request.id, outcome }),
       () => scope.postMessage({ type: "read", id: request.id, outcome: { ok: false, reason: "failed" } }),
     );

@@ -2,6 +2,8 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
   type DigestCheckpoint,
+  HEAD_BYTES,
+  HOLD_MAX_MS,
   type JobDeps,
   type JobEvent,
   type JobRequest,
@@ -566,5 +568,101 @@ describe("a sparse partial", () => {
     expect(t.events.filter((event) => event.type === "started")).toMatchObject([
       { received: 0, validator: '"v2"' },
     ]);
+  });
+});
+
+describe("a download held for a viewer", () => {
+  const size = HEAD_BYTES + 5000;
+  const large = Uint8Array.from({ length: size }, (_, i) => (i * 31) % 251);
+  const largeDigest = createHash("sha256").update(large).digest("base64");
+  const v1 = { ETag: '"v1"', "Repr-Digest": `sha-256=:${largeDigest}:` };
+  const wholeLarge: Served = { status: 200, headers: { "Content-Length": String(size), ...v1 }, body: large };
+  const from = (start: number): Served => ({
+    status: 206,
+    headers: { "Content-Range": `bytes ${start}-${size - 1}/${size}`, ...v1 },
+    body: large.subarray(start),
+  });
+  /** Where the body is left: the end of the first piece (of 100 bytes here) past the first bytes. */
+  const stop = (start: number) => start + Math.ceil(HEAD_BYTES / 100) * 100;
+  const held = { ...fresh, hold: true };
+
+  /**
+   * The job's deps with a way on that the test gives, the hold's longest wait under its hand, and a
+   * slow link (each look at the clock a second later) unless `fast`.
+   */
+  function heldSetup(answers: Served[], file?: MemoryFile, fast = false) {
+    const t = setup(answers, file);
+    let clock = 0;
+    if (!fast) t.deps.now = () => (clock += 1000);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holdTimers: (() => void)[] = [];
+    const stallTimers = new Set<() => void>();
+    t.deps.released = () => released;
+    const told = { slowLink: 0 };
+    t.deps.slowLink = () => told.slowLink++;
+    t.deps.startTimer = (ms, run) => {
+      if (ms === HOLD_MAX_MS) {
+        holdTimers.push(run);
+        return () => holdTimers.splice(holdTimers.indexOf(run), 1);
+      }
+      stallTimers.add(run);
+      return () => stallTimers.delete(run);
+    };
+    return { ...t, release, holdTimers, stallTimers, told };
+  }
+
+  it("leaves the body after the first bytes, waits with no request open, then asks for the rest of that version", async () => {
+    const t = heldSetup([wholeLarge, from(stop(0))]);
+    const running = runDownload(held, t.deps, t.report);
+    await expect.poll(() => t.holdTimers.length).toBe(1);
+    expect(t.asked).toEqual([{}]);
+    expect(t.events[0]).toMatchObject({ type: "started", received: 0, total: size, validator: '"v1"' });
+    // Nothing can stall while nothing is asked; the worker heard of the wait to come.
+    expect(t.stallTimers.size).toBe(0);
+    expect(t.told.slowLink).toBe(1);
+    t.release();
+    const result = await running;
+    expect(t.asked).toEqual([{}, { Range: `bytes=${stop(0)}-`, "If-Range": '"v1"' }]);
+    expect(result).toEqual({ ok: true, size, validator: '"v1"', digest: largeDigest });
+    expect(t.file.bytes).toEqual(large);
+  });
+
+  it("goes on by itself when no page is shown in time", async () => {
+    const t = heldSetup([wholeLarge, from(stop(0))]);
+    const running = runDownload(held, t.deps, t.report);
+    await expect.poll(() => t.holdTimers.length).toBe(1);
+    t.holdTimers[0]!();
+    expect((await running).ok).toBe(true);
+    expect(t.file.bytes).toEqual(large);
+  });
+
+  it.each([
+    {
+      name: "a file without a validator, which no viewer reads before it is whole",
+      answer: { status: 200, headers: { "Content-Length": String(size) }, body: large },
+      expected: large,
+    },
+    { name: "a file no longer than its first bytes", answer: whole(), expected: book },
+    { name: "a file on a fast link", answer: wholeLarge, expected: large, fast: true },
+  ])("streams $name without waiting", async ({ answer, expected, fast }) => {
+    const t = heldSetup([answer], undefined, fast);
+    const result = await runDownload(held, t.deps, t.report);
+    expect(result.ok).toBe(true);
+    expect(t.holdTimers).toEqual([]);
+    expect(t.told.slowLink).toBe(0);
+    expect(t.asked).toEqual([{}]);
+    expect(t.file.bytes).toEqual(expected);
+  });
+
+  it("streams a resumed partial on in its one request: it holds the file's head already", async () => {
+    const t = heldSetup([from(1000)], new MemoryFile(large.subarray(0, 1000)));
+    const result = await runDownload(resuming({ total: size, hold: true }), t.deps, t.report);
+    expect(result.ok).toBe(true);
+    expect(t.holdTimers).toEqual([]);
+    expect(t.asked).toEqual([{ Range: "bytes=1000-", "If-Range": '"v1"' }]);
+    expect(t.file.bytes).toEqual(large);
   });
 });

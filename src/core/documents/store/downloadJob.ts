@@ -43,6 +43,12 @@ export interface JobRequest {
   readonly expected?: string | undefined;
   /** The byte ranges the partial holds; absent for a partial written in order, which holds its size. */
   readonly ranges?: readonly ByteRange[] | undefined;
+  /**
+   * A viewer is about to read the copy: once the file's first bytes are in (and with them its size
+   * and version), the request stops and the rest waits, until `JobDeps.released` or for
+   * `HOLD_MAX_MS` at most, so that the viewer's own reads have the link meanwhile.
+   */
+  readonly hold?: boolean | undefined;
 }
 
 /**
@@ -59,6 +65,36 @@ export class LiveCopy {
   changed = false;
   #request: AbortController | undefined;
   #started: (() => void)[] = [];
+  /** The reads' fetches on their way, by the bytes they bring. */
+  readonly #fetches = new Set<{ start: number; end: number; done: Promise<unknown> }>();
+  #growth: (() => void)[] = [];
+
+  /** Settles when every fetch on its way that brings any of [start, end) is over; none, none. */
+  fetching(start: number, end: number): Promise<void> | undefined {
+    const overlapping = [...this.#fetches].filter((fetch) => fetch.start < end && fetch.end > start);
+    if (overlapping.length === 0) return undefined;
+    return Promise.all(overlapping.map((fetch) => fetch.done.catch(() => {}))).then(() => {});
+  }
+
+  /** Settles the next time bytes join the copy (a read waiting on another's fetch looks again). */
+  grown(): Promise<void> {
+    return new Promise((resolve) => this.#growth.push(resolve));
+  }
+
+  /** Bytes [start, end) are in the file now. */
+  add(start: number, end: number): void {
+    this.held.add(start, end);
+    for (const resolve of this.#growth.splice(0)) resolve();
+  }
+
+  /** Notes a read's fetch of [start, end) while it is on its way. */
+  track<T>(start: number, end: number, work: Promise<T>): Promise<T> {
+    const entry = { start, end, done: work };
+    this.#fetches.add(entry);
+    const forget = () => this.#fetches.delete(entry);
+    work.then(forget, forget);
+    return work;
+  }
 
   markChanged(): void {
     this.changed = true;
@@ -76,8 +112,18 @@ export class LiveCopy {
     this.#request = request;
   }
 
+  /**
+   * The job's every answer names its version. The same one again (its next request, after a hold or
+   * the bytes a read brought) stays the same object: reads on their way tell a changed file by it.
+   */
   start(version: NonNullable<LiveCopy["version"]>): void {
-    this.version = version;
+    const current = this.version;
+    const same =
+      current !== undefined &&
+      current.validator === version.validator &&
+      current.total === version.total &&
+      current.digest === version.digest;
+    if (!same) this.version = version;
     this.changed = false;
     for (const resolve of this.#started.splice(0)) resolve();
   }
@@ -131,7 +177,32 @@ export interface JobDeps {
   startTimer(ms: number, run: () => void): () => void;
   /** Shared with the viewer's reads of the same copy; the job makes its own when alone. */
   copy?: LiveCopy;
+  /** Settles when a held download may go on (see `JobRequest.hold`). */
+  released?(): Promise<void>;
+  /**
+   * Told once, when a held download finds the link slow (its version known): it will stop to wait
+   * after its first bytes, and the viewer's first reads will have the link to themselves.
+   */
+  slowLink?(): void;
 }
+
+/**
+ * What a held download takes before it waits: the file's header (a file arranged for the web
+ * starts with its first page), and with it the version the viewer's reads ask for by If-Range.
+ */
+export const HEAD_BYTES = 64 * 1024;
+
+/** A held download waits this long at most: a viewer that never shows a page stops nothing. */
+export const HOLD_MAX_MS = 15_000;
+
+/**
+ * A held download waits only on a link slower than this: a faster one brings the whole file about
+ * as soon as the viewer's reads would, and leaving its body would throw away what is on its way.
+ */
+export const SLOW_LINK_BYTES_PER_SECOND = 400_000;
+
+/** A first look at the link's speed, on this many bytes, tells of a slow one early. */
+const SPEED_SAMPLE_BYTES = 16 * 1024;
 
 /**
  * How often the bytes so far are flushed and the digest's state saved, for a tab closed mid-download
@@ -180,6 +251,8 @@ export async function runDownload(
   let restarts = 0;
   /** A document with nothing to check it by that came cut off is fetched once more. */
   let refetchedCutOff = false;
+  /** Whether the first bytes are still to come before the held download waits. */
+  let holding = request.hold === true;
   while (restarts < 2) {
     const stall = new StallGuard(deps.startTimer);
     copy.watch(stall.controller);
@@ -248,7 +321,29 @@ export async function runDownload(
           }
         }
       }
-      const written = await writeBody(response, plan.offset, plan.total, deps, digest, stall, copy, report);
+      // A copy the viewer can read (its size and version known) waits after its first bytes on a
+      // slow link; any other streams on, since no page shows before it is whole. A resume holds the
+      // file's head already: it streams on in the one request it is.
+      const holdAt =
+        holding &&
+        validator !== undefined &&
+        plan.total !== undefined &&
+        plan.offset === 0 &&
+        held.size() === 0
+          ? HEAD_BYTES
+          : undefined;
+      holding = false;
+      const written = await writeBody(
+        response,
+        plan.offset,
+        plan.total,
+        holdAt,
+        deps,
+        digest,
+        stall,
+        copy,
+        report,
+      );
       if (written.ok === "skip") {
         // The bytes ahead are held already (a read fetched them): hash them from the file and go on
         // after them, under the same version.
@@ -261,6 +356,11 @@ export async function runDownload(
           if (!flushed)
             return { ok: false, failure: { kind: "storage", detail: "flush" }, discardPartial: false };
           return finish(to, validator, expected, digest);
+        }
+        if (written.hold) {
+          // No request is open while it waits: nothing to stall.
+          stall.stop();
+          await waitForRelease(deps);
         }
         continue;
       }
@@ -287,6 +387,19 @@ export async function runDownload(
     }
   }
   return fail({ kind: "incomplete" }, true);
+}
+
+/** Until the viewer has a page on screen, or `HOLD_MAX_MS` at most. */
+function waitForRelease(deps: JobDeps): Promise<void> {
+  if (!deps.released) return Promise.resolve();
+  const released = deps.released();
+  return new Promise<void>((resolve) => {
+    const cancel = deps.startTimer(HOLD_MAX_MS, resolve);
+    void released.then(() => {
+      cancel();
+      resolve();
+    });
+  });
 }
 
 /** The copy is whole: it passes only when its digest is the announced one (when there is one). */
@@ -341,21 +454,31 @@ function hashRange(digest: StreamDigest, file: SyncFile, from: number, to: numbe
   }
 }
 
+/**
+ * `stopAt`: where to leave the body (once past it) for a wait, short of the file's end, when its
+ * first bytes come slower than `SLOW_LINK_BYTES_PER_SECOND`.
+ */
 async function writeBody(
   response: Response,
   offset: number,
   total: number | undefined,
+  stopAt: number | undefined,
   deps: JobDeps,
   digest: StreamDigest,
   stall: StallGuard,
   copy: LiveCopy,
   report: (event: JobEvent) => void,
 ): Promise<
-  { ok: true; size: number } | { ok: "skip"; position: number } | Extract<JobResult, { ok: false }>
+  | { ok: true; size: number }
+  /** `hold`: it stopped for the viewer's first reads, and the rest waits. */
+  | { ok: "skip"; position: number; hold?: true }
+  | Extract<JobResult, { ok: false }>
 > {
   const { file } = deps;
   const { held } = copy;
   const throttle = new ProgressThrottle(total, deps.now);
+  const startedAt = deps.now();
+  let toldSlow = false;
   throttle.shouldReport(held.size());
   let position = offset;
   let nextCheckpoint = deps.now() + CHECKPOINT_MS;
@@ -391,8 +514,22 @@ async function writeBody(
         return keep(failure);
       }
       digest.update(bytes);
-      held.add(position, position + bytes.byteLength);
+      copy.add(position, position + bytes.byteLength);
       position += bytes.byteLength;
+      if (stopAt !== undefined) {
+        const slow = (deps.now() - startedAt) / 1000 > (position - offset) / SLOW_LINK_BYTES_PER_SECOND;
+        if (slow && !toldSlow && position - offset >= SPEED_SAMPLE_BYTES) {
+          toldSlow = true;
+          deps.slowLink?.();
+        }
+        // Judged on the first bytes as a whole: a fast link streams on.
+        if (position >= stopAt && (!slow || position >= (total ?? 0))) stopAt = undefined;
+      }
+      if (stopAt !== undefined && position >= stopAt) {
+        if (!toldSlow) deps.slowLink?.();
+        await reader.cancel().catch(() => {});
+        return { ok: "skip", position, hold: true };
+      }
       if (reachesHeld) {
         await reader.cancel().catch(() => {});
         return { ok: "skip", position };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { LiveCopy, type SyncFile } from "./downloadJob.ts";
-import { readLive } from "./liveReads.ts";
+import { readLive, TAIL_READ } from "./liveReads.ts";
 
 const book = Uint8Array.from({ length: 1000 }, (_, i) => (i * 13) % 251);
 
 class MemoryFile implements SyncFile {
-  bytes = new Uint8Array(1000);
+  constructor(public bytes = new Uint8Array(1000)) {}
   getSize = () => this.bytes.byteLength;
   truncate() {}
   write(buffer: Uint8Array, { at }: { at: number }) {
@@ -44,7 +44,7 @@ function setup(answers: Answer[]) {
       },
     });
   };
-  return { copy, file, asked, deps: { url: "/b.pdf", copy, file, fetch } };
+  return { copy, file, asked, deps: { url: "/b.pdf", copy, file, fetch, startTimer: () => () => {} } };
 }
 
 describe("a read of a copy still downloading", () => {
@@ -82,5 +82,120 @@ describe("a read of a copy still downloading", () => {
     expect(await readLive(t.deps, 200, 300)).toEqual({ ok: false, reason });
     expect(t.copy.held.toArray()).toEqual([[0, 100]]);
     expect(t.copy.changed).toBe(changed);
+  });
+});
+
+describe("the reads' requests", () => {
+  /** A copy of `total` zero bytes holding its first 100, whose server answers when the test says. */
+  function slowServer(total: number) {
+    const copy = new LiveCopy();
+    copy.start({ validator: '"v1"', total, digest: undefined });
+    copy.held.add(0, 100);
+    const file = new MemoryFile(new Uint8Array(total));
+    const asked: string[] = [];
+    /** Requests not answered yet: `bytes` of the body (all by default), closed when it is all. */
+    const answers: ((bytes?: number) => void)[] = [];
+    /** The reads' stall timers, run by the test. */
+    const stallTimers = new Set<() => void>();
+    const startTimer = (_ms: number, run: () => void) => {
+      stallTimers.add(run);
+      return () => stallTimers.delete(run);
+    };
+    const fetch = (_url: string, init: RequestInit) => {
+      const range = (init.headers as Record<string, string>).Range!;
+      asked.push(range);
+      const [, start, end] = /bytes=(\d+)-(\d+)/.exec(range)!.map(Number);
+      const length = end! + 1 - start!;
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        answers.push((bytes = length) => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array(bytes));
+              if (bytes === length) controller.close();
+              init.signal?.addEventListener("abort", () =>
+                controller.error(new DOMException("aborted", "AbortError")),
+              );
+            },
+          });
+          resolve(
+            new Response(body, {
+              status: 206,
+              headers: { ETag: '"v1"', "Content-Range": `bytes ${start}-${end}/${total}` },
+            }),
+          );
+        });
+      });
+    };
+    const answerAll = () => {
+      for (const answer of answers.splice(0)) answer();
+    };
+    const stall = () => {
+      for (const run of [...stallTimers]) run();
+    };
+    return { copy, asked, answers, answerAll, stall, deps: { url: "/b.pdf", copy, file, fetch, startTimer } };
+  }
+
+  it("bring the file's last bytes with a read of its end, in one request", async () => {
+    const total = TAIL_READ * 4;
+    const t = slowServer(total);
+    const read = readLive(t.deps, total - 100, total);
+    await expect.poll(() => t.asked.length).toBe(1);
+    t.answerAll();
+    expect(await read).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
+    expect(t.asked).toEqual([`bytes=${total - TAIL_READ}-${total - 1}`]);
+    expect(t.copy.held.toArray()).toEqual([
+      [0, 100],
+      [total - TAIL_READ, total],
+    ]);
+  });
+
+  it("are made once for bytes two reads want at the same time", async () => {
+    const t = slowServer(1000);
+    const first = readLive(t.deps, 200, 300);
+    await expect.poll(() => t.asked.length).toBe(1);
+    const second = readLive(t.deps, 250, 350);
+    await Promise.resolve();
+    t.answerAll();
+    await expect.poll(() => t.asked.length).toBe(2);
+    t.answerAll();
+    expect(await first).toMatchObject({ ok: true });
+    expect(await second).toMatchObject({ ok: true });
+    // The second asks only for what the first did not bring.
+    expect(t.asked).toEqual(["bytes=200-299", "bytes=300-349"]);
+  });
+  it("let a read go on once its own bytes are in, while the fetch that brings them goes on", async () => {
+    const t = slowServer(1000);
+    const first = readLive(t.deps, 200, 400);
+    await expect.poll(() => t.asked.length).toBe(1);
+    const second = readLive(t.deps, 200, 300);
+    // Half of the first read's bytes come, and the rest not yet.
+    t.answers.shift()!(100);
+    expect(await second).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
+    expect(t.asked).toEqual(["bytes=200-399"]);
+    t.stall();
+    expect(await first).toEqual({ ok: false, reason: "offline" });
+  });
+
+  it("give up a fetch that brings nothing, and a read waiting on it asks for its bytes itself", async () => {
+    const t = slowServer(1000);
+    const first = readLive(t.deps, 200, 300);
+    await expect.poll(() => t.asked.length).toBe(1);
+    const second = readLive(t.deps, 250, 350);
+    t.stall();
+    expect(await first).toEqual({ ok: false, reason: "offline" });
+    await expect.poll(() => t.asked.length).toBe(2);
+    t.answerAll();
+    expect(await second).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
+    expect(t.asked).toEqual(["bytes=200-299", "bytes=250-349"]);
+  });
+  it("go on when the download asks again for the same version meanwhile", async () => {
+    const t = slowServer(1000);
+    const read = readLive(t.deps, 200, 300);
+    await expect.poll(() => t.asked.length).toBe(1);
+    // The download's next request (after its hold, say) is answered with the same version.
+    t.copy.start({ validator: '"v1"', total: 1000, digest: undefined });
+    t.answerAll();
+    expect(await read).toMatchObject({ ok: true, bytes: new Uint8Array(100) });
   });
 });

@@ -1,8 +1,10 @@
 // The viewer's reads of a copy that is still downloading: bytes held are read from the file, missing
 // ones are fetched as ranges of the same version (If-Range with its strong validator), written into
 // the copy and kept there, so the background download never fetches them again.
+import type { Timers } from "../../platform/timers.ts";
 import type { LiveCopy, SyncFile } from "./downloadJob.ts";
 import { digestOf, parseContentRange, validatorOf } from "./resume.ts";
+import { StallGuard } from "./stallGuard.ts";
 
 export type ReadOutcome =
   | { readonly ok: true; readonly bytes: Uint8Array }
@@ -17,7 +19,17 @@ export interface LiveReadDeps {
   readonly copy: LiveCopy;
   readonly file: SyncFile;
   fetch(url: string, init: RequestInit): Promise<Response>;
+  startTimer: Timers["after"];
 }
+
+/**
+ * A read that reaches the file's end brings this much of the end with it. The engine's first read
+ * is the file's last bytes; what it reads next (the cross-reference table, often the page tree)
+ * usually lies just before them, and would come one round trip after another. A book of some
+ * thousand pages has a table of about 100 KB; what lies before it is its last pages, which the
+ * first page waits for in vain on a slow link. A larger table costs the engine one read more.
+ */
+export const TAIL_READ = 128 * 1024;
 
 export async function readLive(deps: LiveReadDeps, begin: number, end: number): Promise<ReadOutcome> {
   const { copy, file } = deps;
@@ -25,13 +37,23 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   const version = copy.version!;
   const from = Math.max(0, Math.min(begin, version.total));
   const to = Math.max(from, Math.min(end, version.total));
-  for (const gap of copy.held.gaps(from, to)) {
-    // Without a strong validator no range can be proven to be of this version.
-    if (!version.validator) return { ok: false, reason: "failed" };
-    const fetched = await fetchGap(deps, version, gap[0], gap[1]);
-    if (!fetched.ok) return fetched;
+  const fetchFrom = to === version.total ? Math.min(from, Math.max(0, version.total - TAIL_READ)) : from;
+  // Bytes another read is fetching now come with it, not a second time; this read goes on as soon
+  // as its own bytes are in, and on its own once that fetch is over (a stalled one is given up).
+  for (let pending = copy.fetching(fetchFrom, to); pending; pending = copy.fetching(fetchFrom, to)) {
+    if (copy.held.covers(from, to)) break;
+    await Promise.race([pending, copy.grown()]);
     if (copy.version !== version) return { ok: false, reason: "changed" };
   }
+  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, to);
+  // Without a strong validator no range can be proven to be of this version.
+  if (gaps.length > 0 && !version.validator) return { ok: false, reason: "failed" };
+  const fetched = await Promise.all(
+    gaps.map(([start, stop]) => copy.track(start, stop, fetchGap(deps, version, start, stop))),
+  );
+  const failed = fetched.find((outcome) => !outcome.ok);
+  if (failed) return failed;
+  if (copy.version !== version) return { ok: false, reason: "changed" };
   const bytes = new Uint8Array(to - from);
   let at = 0;
   while (at < bytes.byteLength) {
@@ -42,21 +64,42 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   return { ok: true, bytes };
 }
 
+type GapOutcome = { ok: true } | Exclude<ReadOutcome, { ok: true }>;
+
 async function fetchGap(
   deps: LiveReadDeps,
   version: NonNullable<LiveCopy["version"]>,
   start: number,
   end: number,
-): Promise<{ ok: true } | Exclude<ReadOutcome, { ok: true }>> {
+): Promise<GapOutcome> {
+  // A fetch that brings nothing for a while is given up: the read tries again, and no read waiting
+  // on it waits forever.
+  const stall = new StallGuard(deps.startTimer);
+  try {
+    return await fetchGapGuarded(deps, version, start, end, stall);
+  } finally {
+    stall.stop();
+  }
+}
+
+async function fetchGapGuarded(
+  deps: LiveReadDeps,
+  version: NonNullable<LiveCopy["version"]>,
+  start: number,
+  end: number,
+  stall: StallGuard,
+): Promise<GapOutcome> {
   let response: Response;
   try {
     response = await deps.fetch(deps.url, {
       headers: { Range: `bytes=${start}-${end - 1}`, "If-Range": version.validator! },
       cache: "no-store",
+      signal: stall.controller.signal,
     });
   } catch {
     return { ok: false, reason: "offline" };
   }
+  stall.alive();
   if (response.status === 200) {
     // If-Range found another version: nothing of it may join this copy.
     await response.body?.cancel().catch(() => {});
@@ -94,8 +137,9 @@ async function fetchGap(
         if (count <= 0) return { ok: false, reason: "failed" };
         written += count;
       }
-      deps.copy.held.add(at, at + bytes.byteLength);
+      deps.copy.add(at, at + bytes.byteLength);
       at += bytes.byteLength;
+      stall.alive();
     }
   } catch {
     return { ok: false, reason: "offline" };

@@ -20,8 +20,12 @@ export type WorkerRequest =
       /** SHA-256 the content manifest names for the file, when there is one. */
       readonly expected?: string | undefined;
       readonly ranges?: readonly ByteRange[] | undefined;
+      /** A viewer is about to read the copy (see JobRequest.hold). */
+      readonly hold?: boolean | undefined;
     }
   | { readonly type: "cancel"; readonly id: number }
+  /** Download `id` need hold nothing back any more: a page of its copy is on screen. */
+  | { readonly type: "release"; readonly id: number }
   /** Bytes [begin, end) of the copy download `job` is writing, fetched first where missing. */
   | {
       readonly type: "read";

@@ -1,7 +1,7 @@
 // Stored documents as origin-private files, one per document, with a JSON index beside them.
 // The index is replaced whole on each write (createWritable commits atomically on close) and is
 // read-modify-written under a Web Lock, so two tabs never lose each other's records.
-import type { StoredDocument, StoredEntry } from "../types.ts";
+import type { RequestOptions, StoredDocument, StoredEntry } from "../types.ts";
 import { BlobDocument, type DocumentBackend } from "./backend.ts";
 import { fromBase64, toBase64 } from "./base64.ts";
 import { DownloadError, type DownloadFailure } from "./failures.ts";
@@ -40,11 +40,6 @@ export async function findStoredDocuments(): Promise<FoundDocuments | undefined>
   } catch {
     return undefined;
   }
-}
-
-/** Whether this device keeps documents in origin-private files, without reading their index. */
-export async function holdsStoredDocuments(): Promise<boolean> {
-  return (await storedIndex()) !== undefined;
 }
 
 async function storedIndex(): Promise<
@@ -214,9 +209,10 @@ export class OpfsBackend implements DocumentBackend {
     onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal?: AbortSignal,
     expected?: string,
+    options: RequestOptions = {},
   ): Promise<StoredDocument> {
     const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-    const run = () => this.#downloadAlone(url, onProgress, signal, expected);
+    const run = () => this.#downloadAlone(url, onProgress, signal, expected, options);
     if (!locks) return run();
     return locks.request(`${downloadLockPrefix}${url}`, run) as unknown as Promise<StoredDocument>;
   }
@@ -226,6 +222,7 @@ export class OpfsBackend implements DocumentBackend {
     onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal: AbortSignal | undefined,
     expected: string | undefined,
+    options: RequestOptions,
   ): Promise<StoredDocument> {
     // Whatever was read before the lock is stale: a complete copy is served, never written over.
     const done = await this.open(url);
@@ -250,11 +247,22 @@ export class OpfsBackend implements DocumentBackend {
     let read = false;
     try {
       for (let attempt = 0; ; attempt++) {
-        const outcome = await this.#attempt(url, file, partial, onProgress, signal, expected, (next) => {
-          // A viewer that read the replaced copy opens its successor.
-          read ||= partial?.inUse ?? false;
-          partial = next;
-        });
+        // Once a page of the copy has been shown, a resumed download holds nothing back.
+        const hold = options.forPages === true && !partial?.wasShown;
+        const outcome = await this.#attempt(
+          url,
+          file,
+          partial,
+          onProgress,
+          signal,
+          expected,
+          hold,
+          (next) => {
+            // A viewer that read the replaced copy opens its successor.
+            read ||= partial?.inUse ?? false;
+            partial = next;
+          },
+        );
         if (outcome.ok) {
           partial?.completeWith(outcome.document);
           return outcome.document;
@@ -279,6 +287,7 @@ export class OpfsBackend implements DocumentBackend {
     onProgress: (received: number, total: number | undefined, partial?: StoredDocument) => void,
     signal: AbortSignal | undefined,
     expected: string | undefined,
+    hold: boolean,
     setPartial: (partial: PartialDocument | undefined) => void,
   ): Promise<{ ok: true; document: StoredDocument } | { ok: false; failure: DownloadFailure }> {
     const record = (await this.#readIndex())[url];
@@ -317,6 +326,7 @@ export class OpfsBackend implements DocumentBackend {
           state: fromBase64(record.checkpoint.state),
         },
         ranges: record.ranges,
+        hold,
       },
       (event) => {
         if (event.type === "checkpoint") {
@@ -389,6 +399,7 @@ export class OpfsBackend implements DocumentBackend {
     return new PartialDocument(url, total, validator, {
       read: (job, begin, end) => this.#worker.read(job, begin, end),
       file: async () => (await (await this.#dir()).getFileHandle(file)).getFile(),
+      shown: (job) => this.#worker.release(job),
     });
   }
 

@@ -20,6 +20,8 @@ export interface PartialReads {
   read(job: number, begin: number, end: number): Promise<ReadOutcome | { ok: false; reason: "ended" }>;
   /** The file on disk, for reads while no download runs. */
   file(): Promise<Blob>;
+  /** Tells download `job` that a page of the copy is on screen (see DocumentAvailability.shown). */
+  shown?(job: number): void;
 }
 
 /** A read that found no network tries again this often, besides when the browser says it is online. */
@@ -43,6 +45,7 @@ export class PartialDocument implements StoredDocument {
   #gone: Error | undefined;
   #waiting = 0;
   #inUse = false;
+  #shown = false;
   #wakers: (() => void)[] = [];
   readonly #listeners = new Set<() => void>();
 
@@ -68,7 +71,17 @@ export class PartialDocument implements StoredDocument {
         self.#listeners.add(listener);
         return () => self.#listeners.delete(listener);
       },
+      shown() {
+        if (self.#shown) return;
+        self.#shown = true;
+        if (self.#job !== undefined) self.#reads.shown?.(self.#job);
+      },
     };
+  }
+
+  /** Whether a viewer has shown a page of this copy: a download of it then holds nothing back. */
+  get wasShown(): boolean {
+    return this.#shown;
   }
 
   /**

@@ -92,6 +92,11 @@ export class DownloadWorkerClient {
     );
   }
 
+  /** Lets download `job`, holding the rest of the file back for a viewer, go on. */
+  release(job: number): void {
+    this.#worker?.postMessage({ type: "release", id: job } satisfies WorkerRequest);
+  }
+
   /** Starts a download; its id lets the viewer read the copy while it is written. */
   start(
     request: JobRequest & { file: string },

@@ -55,8 +55,9 @@ export function openDocument(
     isEvalSupported: false,
     cMapPacked: true,
     // The engine's own copies of the standard fonts: asking the system for each one by name costs
-    // the screen some 50 ms on every open.
-    useSystemFonts: false,
+    // the screen some 50 ms on every open. Not for a copy still downloading (a first visit), where
+    // each of those files is one more fetch of up to 100 KB before the first page.
+    useSystemFonts: source.availability !== undefined,
     ...assets,
     ...(worker ? { worker } : {}),
   });

@@ -2,6 +2,7 @@
 // whose Chrome updates slowly still open the book; the worker keeps parsing off the UI thread.
 import { GlobalWorkerOptions, PDFWorker } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import { takeEngineWorker } from "../engineLoading.ts";
 import type { EngineAssets } from "./openDocument.ts";
 import { ScratchCanvasFactory } from "./scratchCanvases.ts";
 
@@ -26,6 +27,9 @@ let worker: PDFWorker | undefined;
  * looked up, and every document after the first finds it running.
  */
 export function engineWorker(): PDFWorker {
-  worker ??= new PDFWorker();
+  if (worker) return worker;
+  // The worker the app started with its own code, when there is one (see engineLoading).
+  const started = takeEngineWorker();
+  worker = started ? PDFWorker.create({ port: started }) : new PDFWorker();
   return worker;
 }

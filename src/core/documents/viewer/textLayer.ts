@@ -25,7 +25,8 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       });
       layers.get(index)?.cancel();
       layers.set(index, layer);
-      box.append(element);
+      // Built apart and put in whole: runs added to the page as the text streams in would each have
+      // the page laid out again, in the frames of a page turn.
       try {
         await layer.render();
       } catch {
@@ -36,6 +37,7 @@ export function textPageLayer(pdf: PDFDocumentProxy): PageLayer {
       const marksOf = markerOfPage(fingerprint, index);
       if (marksOf) markRuns(layer, marksOf, element);
       element.setAttribute("data-text-ready", "true");
+      box.append(element);
     },
     remove(index) {
       layers.get(index)?.cancel();

@@ -10,6 +10,7 @@ import { buildViewerPages } from "./fixtures/viewer/build.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { keptPictures } from "./keptPictures.ts";
 import { phone } from "./phone.ts";
 
 let browser: Browser;
@@ -139,19 +140,12 @@ describe("dark pages", () => {
     expect(await page.evaluate(() => (window as unknown as { emptied: number[] }).emptied)).toEqual([]);
 
     // Both palettes' pictures are kept (written whole); each start shows only its own, before the engine draws.
-    const kept = () =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
-        const themes: string[] = [];
-        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          if (name.split("~")[2] !== "0") continue;
-          // A picture being written is listed, empty, before its bytes are committed.
-          const file = await (await folder.getFileHandle(name)).getFile();
-          if (file.size > 0) themes.push(name.split("~")[4]!.replace(".webp", ""));
-        }
-        return [...new Set(themes)].sort();
-      });
+    const kept = async () =>
+      [
+        ...new Set(
+          (await keptPictures(page)).filter((picture) => picture.page === 0).map((picture) => picture.theme),
+        ),
+      ].sort();
     // Writing a picture waits its turn behind the listing of the kept ones, slow on a busy machine.
     await expect.poll(kept, { timeout: 30_000 }).toEqual(["dark", "light"]);
     for (const [theme, dark] of [

@@ -155,6 +155,9 @@ describe("a new edition", () => {
     await bookShown(page);
     expect((await storedBookRecord(page))?.file).toBe(first!.file);
 
+    // Only what is asked from here on is the resume: the first edition's opening may have asked a
+    // range of its own (its end, read ahead of its download).
+    const beforeResume = bookRequests(app).length;
     await app.setOffline(false);
     await newEditionBar(page).waitFor({ timeout: 60_000 });
     // The server logs a response once it has gone out, which can be after the app has it all.
@@ -162,6 +165,7 @@ describe("a new edition", () => {
       .poll(
         () =>
           bookRequests(app!)
+            .slice(beforeResume)
             .filter((request) => request.range)
             .map((request) => request.status),
         {
@@ -170,7 +174,9 @@ describe("a new edition", () => {
       )
       .toEqual([206]);
     // It goes on from what was kept, not from the start.
-    const resumed = bookRequests(app).find((request) => request.range);
+    const resumed = bookRequests(app)
+      .slice(beforeResume)
+      .find((request) => request.range);
     expect(rangeStart(resumed?.range)).toBeGreaterThanOrEqual(kept);
     page = await app.restart();
     await bookShown(page);

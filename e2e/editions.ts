@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { writeContentManifest } from "../scripts/contentManifest.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
+import { keptPictures } from "./keptPictures.ts";
 import { MAIN_BOOK_PATH } from "./readerScreens.ts";
 import { storedFile, storedRecord } from "./storedIndex.ts";
 
@@ -93,15 +94,6 @@ export function storedFiles(page: Page): Promise<string[]> {
 }
 
 /** The stored copies (file names) that kept page pictures belong to. */
-export function picturedCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
-    const copies = new Set<string>();
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const copy = name.split("~")[1];
-      if (copy) copies.add(copy);
-    }
-    return [...copies];
-  });
+export async function picturedCopies(page: Page): Promise<string[]> {
+  return [...new Set((await keptPictures(page)).map((picture) => picture.copy).filter(Boolean))];
 }

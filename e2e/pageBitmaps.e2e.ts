@@ -8,6 +8,7 @@ import { findChromium } from "./chromium.ts";
 import { buildViewerPages } from "./fixtures/viewer/build.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { keptPictures } from "./keptPictures.ts";
 import { phone } from "./phone.ts";
 
 const other = join(import.meta.dirname, "../content/gharib/kamel-gharib.pdf");
@@ -34,17 +35,9 @@ afterAll(async () => {
   rmSync(built, { recursive: true, force: true });
 });
 
-/** Names of the kept pictures of the page, read from the device folder. */
-const keptOf = (page: Page, index: number) =>
-  page.evaluate(async (at) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name.split("~")[2] === String(at)) names.push(name);
-    }
-    return names;
-  }, index);
+/** Names of the kept pictures of the page, written whole, read from the device folder. */
+const keptOf = async (page: Page, index: number) =>
+  (await keptPictures(page)).filter((picture) => picture.page === index).map((picture) => picture.name);
 
 async function open(page: Page, extra = ""): Promise<void> {
   await page.goto(`${pages.origin}/index.html?file=/book.pdf&page=${PAGE}&store=1${extra}`);

@@ -18,8 +18,15 @@ export function keptPictures(page: Page): Promise<KeptPicture[]> {
     const folder = await root.getDirectoryHandle("page-bitmaps", { create: true });
     const kept: KeptPicture[] = [];
     for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const file = await (await folder.getFileHandle(name)).getFile();
-      if (file.size === 0) continue;
+      // The app drops pictures of a copy it has let go while the folder is being read.
+      const file = await folder
+        .getFileHandle(name)
+        .then((handle) => handle.getFile())
+        .catch((error: DOMException) => {
+          if (error.name === "NotFoundError") return undefined;
+          throw error;
+        });
+      if (!file || file.size === 0) continue;
       const parts = name.split("~");
       kept.push({
         name,

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { axeViolations } from "./accessibility.ts";
+import { animationsAtRest } from "./animations.ts";
 import type { RunningApp } from "./harness.ts";
 import {
   documentIn,
@@ -73,10 +74,7 @@ const pageBrightness = (index: number, screen = reader()) =>
     });
 
 /** Waits for the palette's turn (and any other animation) to come to rest. */
-const settled = () =>
-  page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
+const settled = () => animationsAtRest(page);
 
 /** Waits until the page in view is drawn in the palette asked for. */
 async function pageDrawnIn(dark: boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { animationsAtRest } from "./animations.ts";
 import type { RunningApp } from "./harness.ts";
 import {
   documentIn,
@@ -46,9 +47,9 @@ describe("book menu", () => {
     expect(await card.getAttribute("aria-modal")).toBe("true");
     expect(await card.getByRole("heading", { name: "كتاب سندريم" }).isVisible()).toBe(true);
     expect(await card.locator(".book-menu").getAttribute("dir")).toBe("ltr");
-    const look = await card.locator(".book-menu").evaluate(async (element) => {
-      // The card grows into place: measured at rest (a cancelled animation is at rest all the same).
-      await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
+    // The card grows into place: measured at rest.
+    await animationsAtRest(page);
+    const look = await card.locator(".book-menu").evaluate((element) => {
       const style = getComputedStyle(element);
       return {
         background: style.backgroundColor,

@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page, Route, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { benefits } from "../src/core/dataList/catalogue.json";
 import { axeViolations } from "./accessibility.ts";
+import { animationsAtRest } from "./animations.ts";
 import { type RunningApp, startApp } from "./harness.ts";
 import { readyDocument, scrollToPage, topScreen } from "./readerScreens.ts";
 
@@ -278,9 +279,7 @@ describe("the reminder offer", () => {
     const dialog = offer(page);
     await dialog.waitFor();
     // The dialog grows and fades into place: its size and colours are measured at rest.
-    await page.evaluate(() =>
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-    );
+    await animationsAtRest(page);
     return { page, dialog };
   };
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { keptForOffline } from "./offlineShell.ts";
 import { MAIN_BOOK_PATH, readyDocument } from "./readerScreens.ts";
 import {
   bookRequests,
@@ -77,6 +78,7 @@ describe("document store", () => {
       ]),
     );
     expect(shellKept, "a service worker keeps the app shell").toBe(true);
+    expect(await keptForOffline(app.page)).toBe(true);
     const fetched = bookRequests(app).length;
     await app.setOffline(true);
     const page = await app.restart();

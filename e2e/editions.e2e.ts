@@ -19,6 +19,7 @@ import {
 } from "./editions.ts";
 import { FIXTURE_PAGES } from "./fixtures/viewer/fixturePdf.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { keptForOffline } from "./offlineShell.ts";
 import { readyDocument, topScreen } from "./readerScreens.ts";
 import { bookRequests, rangeStart, readerDocument } from "./storedDocuments.ts";
 import { bytesHeld, storedRecord } from "./storedIndex.ts";
@@ -132,7 +133,7 @@ describe("a new edition", () => {
     const first = await storedBookRecord(page);
 
     // Opened offline below: the app's own files come from its service worker.
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(await keptForOffline(page)).toBe(true);
 
     const next = await publishNewEdition(folder, "second");
     await ageEditionCheck(page);

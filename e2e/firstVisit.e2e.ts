@@ -4,10 +4,13 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join, relative } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { isCompressible } from "../scripts/vite-precompress.ts";
 import { type RunningServer, startServer } from "../server/app.ts";
+import { isKeptLater } from "../src/core/platform/keptLater.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { keptForOffline } from "./offlineShell.ts";
 
 interface RawResponse {
   status: number;
@@ -147,6 +150,49 @@ describe("documents and recitations", () => {
     expect(await page.locator('[data-screen="HomeLayout"]').count()).toBe(0);
     release();
     await page.locator('[data-screen="HomeLayout"] [data-doc-state]').waitFor();
+  });
+});
+
+/** The states of the reader's Naskh faces the page has. */
+function naskhFaces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.replaceAll('"', "") === "Noto Naskh Arabic")
+      .map((face) => face.status),
+  );
+}
+
+describe("what the first page does not need", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ open: false });
+  });
+  afterAll(() => app.close());
+
+  it("is fetched after that page: the fonts, the engines' side files; then all is kept for offline", async () => {
+    const { page } = app;
+    const later = () =>
+      app.server.requests.filter((request) => isKeptLater(request.url)).map((request) => request.url);
+    // The book held back: the first page cannot show yet.
+    const stall = app.faults.stall(0);
+    await page.goto("/");
+    await stall.reached;
+    // The service worker's install, all of it, goes by while the page waits.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
+    await page.locator('[data-screen="HomeLayout"] [data-doc-state]').waitFor();
+    expect(await page.locator("[data-rendered]").count()).toBe(0);
+    expect(later()).toEqual([]);
+    expect(await naskhFaces(page)).toEqual([]);
+
+    stall.release();
+    await page.locator('[data-screen="HomeLayout"] [data-page-index="0"][data-rendered]').waitFor();
+    await expect.poll(() => naskhFaces(page)).toEqual(["loaded", "loaded"]);
+    expect(await keptForOffline(page)).toBe(true);
+    expect(later()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\.woff2$/), expect.stringMatching(/^\/pdfjs\//)]),
+    );
   });
 });
 

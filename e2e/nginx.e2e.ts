@@ -18,6 +18,7 @@ import {
   storedBookRecord,
 } from "./editions.ts";
 import { type RunningApp, startApp } from "./harness.ts";
+import { keptForOffline } from "./offlineShell.ts";
 import { MAIN_BOOK_PATH, readyDocument } from "./readerScreens.ts";
 import { readerDocument, shownPercent } from "./storedDocuments.ts";
 
@@ -158,7 +159,7 @@ if (!hasNginx) {
       // The cut also broke the service worker's first install; the next visit installs it.
       await page.goto("/");
       await bookShown(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(await keptForOffline(page)).toBe(true);
 
       await app.setOffline(true);
       page = await app.restart();

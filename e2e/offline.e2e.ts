@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startApp } from "./harness.ts";
+import { keptForOffline } from "./offlineShell.ts";
 import { MAIN_BOOK_PATH, pagePosition, readyDocument, requestsFor } from "./readerScreens.ts";
 
 describe("offline app", () => {
@@ -19,6 +20,7 @@ describe("offline app", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30_000 })
       .toBe("activated");
+    expect(await keptForOffline(page)).toBe(true);
     const served = app.server.requests.length;
     const bookRequests = requestsFor(app, MAIN_BOOK_PATH);
 

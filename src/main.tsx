@@ -1,7 +1,5 @@
 // Start-up: prepares the platform facilities in a fixed order, reads the stored theme flag and starts
 // the app shell. A step that must succeed and fails shows an error screen with a retry.
-import "@fontsource/noto-naskh-arabic/arabic-400.css";
-import "@fontsource/noto-naskh-arabic/arabic-700.css";
 import "./app/app.css";
 import "./app/darkPalette.css";
 import { createRoot, type Root } from "react-dom/client";
@@ -14,11 +12,14 @@ import { sl } from "./core/di/registry.ts";
 import { documentStore } from "./core/documents/documentStore.ts";
 import { startEngineWorker } from "./core/documents/engineLoading.ts";
 import { MAIN_BOOK_PATH } from "./core/documents/mainBook.ts";
+import { afterOpeningPage } from "./core/documents/openingPage.ts";
 import { editionsWaiting, switchReadyEditions } from "./core/editions/editions.ts";
 import { CacheHelper } from "./core/network/local/cache.ts";
 import { CacheHelperw } from "./core/network/local/cache_helper.ts";
 import { log } from "./core/platform/log.ts";
+import { addReaderFonts } from "./core/platform/readerFonts.ts";
 import { serviceWorkerRegistrar } from "./core/platform/serviceWorker.ts";
+import { browserTimers } from "./core/platform/timers.ts";
 import {
   initNotifications,
   initScheduler,
@@ -74,15 +75,18 @@ export function main(): Promise<void> {
   function showShell(isDark: boolean): void {
     root.render(<MyApp isDark={isDark} />);
     preloadScreens();
-    // The splash has no text, so nothing else asks for the reader's fonts this early.
-    void document.fonts.load('400 16px "Noto Naskh Arabic"', "سندريم").catch(() => {});
-    void document.fonts.load('700 16px "Noto Naskh Arabic"', "سندريم").catch(() => {});
+    // Asked for here, as the splash has no text: at once when the shell is kept, else after the
+    // first page, whose link they would share.
+    const firstPage = afterOpeningPage(browserTimers);
+    void addReaderFonts(firstPage);
     // The book starts with the shell: a download asked for pages fetches the file's first bytes and
     // its end, which the reader's first page needs, and leaves the rest for after that page. The
     // reader's own request joins it.
     documentStore.request(contentUrl(MAIN_BOOK_PATH), () => {}, { forPages: true })();
     // After the first screen: keeping the shell for offline starts never slows the start.
     void serviceWorkerRegistrar.register();
+    // What the first page does not need is kept for offline use once it no longer shares the link.
+    void firstPage.then(() => serviceWorkerRegistrar.keepLaterFiles());
   }
 }
 

@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { Transform } from "node:stream";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../e2e/chromium.ts";
 import { buildViewerPages } from "../../e2e/fixtures/viewer/build.ts";
@@ -73,6 +73,15 @@ function sharedLink(bytesPerSecond: number, count: (bytes: number) => void): () 
         next();
       },
     });
+}
+
+/** The bytes the server sends for a file of the build: its brotli copy where there is one. */
+function sentSize(appDir: string, path: string): number {
+  const file = join(appDir, path === "/" ? "index.html" : path);
+  for (const candidate of [`${file}.br`, file]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return statSync(candidate).size;
+  }
+  return 0;
 }
 
 async function onPhoneLink(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -148,6 +157,7 @@ export async function run(): Promise<void> {
     complete: number;
     bytes: number;
     turns: { turn: number; drawn: number }[];
+    workerBytes: number;
   }[] = [];
   const stock: number[] = [];
   const installed: number[] = [];
@@ -155,12 +165,28 @@ export async function run(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       ours.push(
-        await fresh(async (_context, page, cdp) => {
+        await fresh(async (context, page, cdp) => {
           const reader = '[data-screen="HomeLayout"]';
           await page.addInitScript(watchFor, `${reader} [data-page-index="0"][data-rendered]`);
           sent = 0;
+          // The service worker's own fetches are not held by the page's link (the browser holds a
+          // page and its workers only): what it fetches before the first page would share a phone's
+          // link with it, so it is counted, at the size the server sends; a file the page fetched
+          // itself comes to the worker from the browser's cache, and is not.
+          const workerFetches: { at: number; url: string }[] = [];
+          const pageFetched = new Set<string>();
+          const onFinished = (request: Request) => {
+            if (request.serviceWorker()) workerFetches.push({ at: Date.now(), url: request.url() });
+            else pageFetched.add(request.url());
+          };
+          context.on("requestfinished", onFinished);
           await page.goto(`${server.origin}/`);
           const first = await appeared(page, 300_000);
+          const firstAt = (await page.evaluate(() => performance.timeOrigin)) + first;
+          context.off("requestfinished", onFinished);
+          const workerBytes = workerFetches
+            .filter((fetched) => fetched.at <= firstAt && !pageFetched.has(fetched.url))
+            .reduce((sum, fetched) => sum + sentSize(appDir, new URL(fetched.url).pathname), 0);
           // Page turns are timed at the CPU's own speed, as the viewer's other page-turn figures are;
           // the link stays the phone's.
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -195,7 +221,7 @@ export async function run(): Promise<void> {
           }
           await page.locator(`${reader} [data-doc-stored="complete"]`).waitFor({ timeout: 600_000 });
           const complete = await page.evaluate(() => performance.now());
-          return { first, complete, bytes: sent, turns };
+          return { first, complete, bytes: sent, turns, workerBytes };
         }),
       );
       console.log(
@@ -273,6 +299,9 @@ export async function run(): Promise<void> {
   const installedFirst = median(installed);
   console.log(
     `| first page, the app installed before (shell in place, book not) | ${s(installedFirst)} | stock viewer ${s(stockFirst)} | ${(installedFirst / stockFirst).toFixed(2)}x | <= 0.5x |`,
+  );
+  console.log(
+    `| service worker's fetches before the first page (first visit; the page's throttle does not hold them) | ${(median(ours.map((run) => run.workerBytes)) / 1024).toFixed(0)} KB | | | |`,
   );
   console.log(
     `| copy complete from navigation | ${s(complete)} | plain fetch ${s(fetched)} | ${(complete / fetched).toFixed(2)}x | <= 1.1x |`,

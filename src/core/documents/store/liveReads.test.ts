@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LiveCopy, type SyncFile } from "./downloadJob.ts";
-import { readLive, TAIL_READ } from "./liveReads.ts";
+import { BRIDGE_TO_END, readLive, TAIL_READ } from "./liveReads.ts";
 
 const book = Uint8Array.from({ length: 1000 }, (_, i) => (i * 13) % 251);
 
@@ -149,6 +149,40 @@ describe("the reads' requests", () => {
       [total - TAIL_READ, total],
     ]);
   });
+
+  it.each([
+    // The engine walking the last pages forward to the end it holds: one request up to it.
+    {
+      name: "just before the held end",
+      held: [[-TAIL_READ, 0]],
+      read: [-TAIL_READ - 5000, -TAIL_READ - 4000],
+      asked: [-TAIL_READ - 5000, -TAIL_READ],
+    },
+    {
+      name: "far before the held end",
+      held: [[-TAIL_READ, 0]],
+      read: [-TAIL_READ - BRIDGE_TO_END - 2000, -TAIL_READ - BRIDGE_TO_END - 1000],
+      asked: [-TAIL_READ - BRIDGE_TO_END - 2000, -TAIL_READ - BRIDGE_TO_END - 1000],
+    },
+    {
+      name: "just before held bytes that are not the end",
+      held: [[-3 * TAIL_READ, -2 * TAIL_READ]],
+      read: [-3 * TAIL_READ - 2000, -3 * TAIL_READ - 1000],
+      asked: [-3 * TAIL_READ - 2000, -3 * TAIL_READ - 1000],
+    },
+  ])(
+    "bring the gap up to the held end only when a read stops just before it: $name",
+    async ({ held, read, asked }) => {
+      const total = TAIL_READ * 8;
+      const t = slowServer(total);
+      for (const [from, to] of held) t.copy.held.add(total + from!, total + to!);
+      const reading = readLive(t.deps, total + read[0]!, total + read[1]!);
+      await expect.poll(() => t.asked.length).toBe(1);
+      t.answerAll();
+      expect(await reading).toMatchObject({ ok: true, bytes: new Uint8Array(read[1]! - read[0]!) });
+      expect(t.asked).toEqual([`bytes=${total + asked[0]!}-${total + asked[1]! - 1}`]);
+    },
+  );
 
   it("are made once for bytes two reads want at the same time", async () => {
     const t = slowServer(1000);

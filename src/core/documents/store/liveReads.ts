@@ -31,6 +31,21 @@ export interface LiveReadDeps {
  */
 export const TAIL_READ = 128 * 1024;
 
+/**
+ * A read that ends this close before the held end of the file brings the bytes between. Opening a
+ * book, the engine walks the last pages' objects (to check the page count) forward towards that end,
+ * one small read after another, each a round trip on a slow link; brought in one, they cost the
+ * same bytes. Reads elsewhere are left as asked.
+ */
+export const BRIDGE_TO_END = 96 * 1024;
+
+/** Where a read of [from, to) fetches up to: the start of the held end when it lies close ahead. */
+function fetchEnd(held: LiveCopy["held"], to: number, total: number): number {
+  const next = held.nextStart(to);
+  if (next === undefined || next === to || next - to > BRIDGE_TO_END) return to;
+  return held.runEnd(next) >= total ? next : to;
+}
+
 export async function readLive(deps: LiveReadDeps, begin: number, end: number): Promise<ReadOutcome> {
   const { copy, file } = deps;
   await copy.whenStarted();
@@ -38,6 +53,7 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   const from = Math.max(0, Math.min(begin, version.total));
   const to = Math.max(from, Math.min(end, version.total));
   const fetchFrom = to === version.total ? Math.min(from, Math.max(0, version.total - TAIL_READ)) : from;
+  const fetchTo = fetchEnd(copy.held, to, version.total);
   // Bytes another read is fetching now come with it, not a second time; this read goes on as soon
   // as its own bytes are in, and on its own once that fetch is over (a stalled one is given up).
   for (let pending = copy.fetching(fetchFrom, to); pending; pending = copy.fetching(fetchFrom, to)) {
@@ -45,7 +61,7 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
     await Promise.race([pending, copy.grown()]);
     if (copy.version !== version) return { ok: false, reason: "changed" };
   }
-  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, to);
+  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, fetchTo);
   // Without a strong validator no range can be proven to be of this version.
   if (gaps.length > 0 && !version.validator) return { ok: false, reason: "failed" };
   const fetched = await Promise.all(

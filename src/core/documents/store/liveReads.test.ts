@@ -184,6 +184,22 @@ describe("the reads' requests", () => {
     },
   );
 
+  it("bring no gap that another read is fetching a part of", async () => {
+    const total = TAIL_READ * 8;
+    const t = slowServer(total);
+    t.copy.held.add(total - TAIL_READ, total);
+    // The engine reading the last pages backwards, several reads at once.
+    const nearer = readLive(t.deps, total - TAIL_READ - 2000, total - TAIL_READ);
+    await expect.poll(() => t.asked.length).toBe(1);
+    const farther = readLive(t.deps, total - TAIL_READ - 5000, total - TAIL_READ - 2000);
+    await expect.poll(() => t.asked.length).toBe(2);
+    t.answerAll();
+    expect(await nearer).toMatchObject({ ok: true });
+    expect(await farther).toMatchObject({ ok: true });
+    const start = total - TAIL_READ;
+    expect(t.asked).toEqual([`bytes=${start - 2000}-${start - 1}`, `bytes=${start - 5000}-${start - 2001}`]);
+  });
+
   it("are made once for bytes two reads want at the same time", async () => {
     const t = slowServer(1000);
     const first = readLive(t.deps, 200, 300);

@@ -39,11 +39,15 @@ export const TAIL_READ = 128 * 1024;
  */
 export const BRIDGE_TO_END = 96 * 1024;
 
-/** Where a read of [from, to) fetches up to: the start of the held end when it lies close ahead. */
-function fetchEnd(held: LiveCopy["held"], to: number, total: number): number {
-  const next = held.nextStart(to);
+/**
+ * Where a read of [from, to) fetches up to: the start of the held end when it lies close ahead and
+ * no other read is fetching any of the bytes between (they would come twice).
+ */
+function fetchEnd(copy: LiveCopy, to: number, total: number): number {
+  const next = copy.held.nextStart(to);
   if (next === undefined || next === to || next - to > BRIDGE_TO_END) return to;
-  return held.runEnd(next) >= total ? next : to;
+  if (copy.held.runEnd(next) < total || copy.fetching(to, next)) return to;
+  return next;
 }
 
 export async function readLive(deps: LiveReadDeps, begin: number, end: number): Promise<ReadOutcome> {
@@ -53,7 +57,6 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
   const from = Math.max(0, Math.min(begin, version.total));
   const to = Math.max(from, Math.min(end, version.total));
   const fetchFrom = to === version.total ? Math.min(from, Math.max(0, version.total - TAIL_READ)) : from;
-  const fetchTo = fetchEnd(copy.held, to, version.total);
   // Bytes another read is fetching now come with it, not a second time; this read goes on as soon
   // as its own bytes are in, and on its own once that fetch is over (a stalled one is given up).
   for (let pending = copy.fetching(fetchFrom, to); pending; pending = copy.fetching(fetchFrom, to)) {
@@ -61,7 +64,7 @@ export async function readLive(deps: LiveReadDeps, begin: number, end: number): 
     await Promise.race([pending, copy.grown()]);
     if (copy.version !== version) return { ok: false, reason: "changed" };
   }
-  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, fetchTo);
+  const gaps = copy.held.covers(from, to) ? [] : copy.held.gaps(fetchFrom, fetchEnd(copy, to, version.total));
   // Without a strong validator no range can be proven to be of this version.
   if (gaps.length > 0 && !version.validator) return { ok: false, reason: "failed" };
   const fetched = await Promise.all(

@@ -40,9 +40,6 @@ self.addEventListener("message", (event) => {
     ),
   );
 });
-self.addEventListener("activate", (event) => {
-  event.waitUntil(later.dropOthers());
-});
 
 // Every navigation inside the app is the one page; the stand-in pages of the embedded server are not.
 registerRoute(

@@ -18,9 +18,11 @@ class FakeCache {
 function scope(answers: Record<string, number> = {}) {
   const caches = new Map<string, FakeCache>();
   const fetched: string[] = [];
+  const link = { offline: false };
   return {
     caches,
     fetched,
+    link,
     scope: {
       origin: "https://app.test",
       caches: {
@@ -30,8 +32,16 @@ function scope(answers: Record<string, number> = {}) {
         },
         keys: async () => [...caches.keys()],
         delete: async (name: string) => caches.delete(name),
+        match: async (request: RequestInfo | URL) => {
+          for (const cache of caches.values()) {
+            const kept = await cache.match(request);
+            if (kept) return kept;
+          }
+          return undefined;
+        },
       },
       fetch: async (request: Request) => {
+        if (link.offline) throw new TypeError("Failed to fetch");
         fetched.push(new URL(request.url).pathname);
         return new Response("x", { status: answers[new URL(request.url).pathname] ?? 200 });
       },
@@ -81,17 +91,33 @@ describe("the files kept after the first page", () => {
     expect(t.caches.get(keeper.cacheName)?.entries.size).toBe(0);
   });
 
-  it("keep a file wanted before the ask as it passes, and drop what an earlier build kept", async () => {
+  it("keep a file wanted before the ask as it passes, and drop what an earlier build kept once all are kept", async () => {
     const t = scope();
     const old = keptLaterFiles(t.scope, [{ url: "pdfjs/cmaps/A.bcmap", revision: "0" }]);
     await old.keepAll();
     const keeper = keptLaterFiles(t.scope, entries);
     expect(keeper.cacheName).not.toBe(old.cacheName);
     await keeper.respond(new Request("https://app.test/assets/noto-400-abc.woff2"));
+    expect([...t.caches.keys()]).toEqual([old.cacheName, keeper.cacheName]);
     await keeper.keepAll();
     expect(t.fetched.filter((path) => path.endsWith(".woff2"))).toHaveLength(1);
-    await keeper.dropOthers();
     expect([...t.caches.keys()]).toEqual([keeper.cacheName]);
+  });
+
+  it("answer offline from an earlier build's copy while this build's are not kept yet", async () => {
+    const t = scope();
+    await keptLaterFiles(t.scope, [{ url: "pdfjs/cmaps/A.bcmap", revision: "0" }]).keepAll();
+    const keeper = keptLaterFiles(t.scope, entries);
+    t.link.offline = true;
+    expect(await (await keeper.respond(new Request("https://app.test/pdfjs/cmaps/A.bcmap"))).text()).toBe(
+      "x",
+    );
+    await expect(keeper.respond(new Request("https://app.test/assets/noto-400-abc.woff2"))).rejects.toThrow(
+      "Failed to fetch",
+    );
+    // Nothing kept meanwhile is dropped: the earlier copy stays until this build's are all in.
+    await expect(keeper.keepAll()).rejects.toThrow();
+    expect(t.caches.size).toBe(2);
   });
 
   it("names the cache by the files' revisions", () => {

@@ -34,7 +34,7 @@ export function keptLaterCacheName(entries: readonly ManifestEntry[]): string {
 /** What the keeper needs of the service worker's scope, so that a test can hand it fakes. */
 export interface KeeperScope {
   readonly origin: string;
-  caches: Pick<CacheStorage, "open" | "keys" | "delete">;
+  caches: Pick<CacheStorage, "open" | "keys" | "delete" | "match">;
   fetch(request: Request): Promise<Response>;
 }
 
@@ -43,14 +43,30 @@ export function keptLaterFiles(scope: KeeperScope, entries: readonly ManifestEnt
   const urls = entries.map((entry) => new URL(entry.url, `${scope.origin}/`).href);
   let keeping: Promise<void> | undefined;
   const keepable = (response: Response) => response.ok && response.status === 200;
+  /** Drops what earlier builds kept; only once this build's are all kept, so an offline start always has one. */
+  const dropOthers = async () => {
+    for (const name of await scope.caches.keys()) {
+      if (name.startsWith(CACHE_PREFIX) && name !== cacheName) await scope.caches.delete(name);
+    }
+  };
   return {
     cacheName,
-    /** Answers one of the files from the cache, or from the network, keeping it. */
+    /**
+     * Answers one of the files from this build's cache, or from the network, keeping it; offline,
+     * from an earlier build's copy (a new build's files are kept only after its first page).
+     */
     async respond(request: Request): Promise<Response> {
       const cache = await scope.caches.open(cacheName);
       const kept = await cache.match(request, { ignoreSearch: true });
       if (kept) return kept;
-      const response = await scope.fetch(request);
+      let response: Response;
+      try {
+        response = await scope.fetch(request);
+      } catch (error) {
+        const earlier = await scope.caches.match(request, { ignoreSearch: true });
+        if (earlier) return earlier;
+        throw error;
+      }
       if (keepable(response)) await cache.put(request, response.clone()).catch(() => {});
       return response;
     },
@@ -64,16 +80,11 @@ export function keptLaterFiles(scope: KeeperScope, entries: readonly ManifestEnt
           if (!keepable(response)) throw new Error(`${url}: ${response.status}`);
           await cache.put(url, response);
         }
+        await dropOthers();
       })().finally(() => {
         keeping = undefined;
       });
       return keeping;
-    },
-    /** Drops what earlier builds kept. */
-    async dropOthers(): Promise<void> {
-      for (const name of await scope.caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== cacheName) await scope.caches.delete(name);
-      }
     },
   };
 }

@@ -4,10 +4,11 @@
 import { rmSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ColourPass, textPagePlan } from "../src/core/documents/viewer/darkPasses.ts";
+import { textPagePlan } from "../src/core/documents/viewer/darkPasses.ts";
 import { darkReadingPalette, pageColorsOf } from "../src/core/theme/readingPalette.ts";
 import { findChromium } from "./chromium.ts";
 import { buildViewerPages } from "./fixtures/viewer/build.ts";
+import { clearPicturePdf } from "./fixtures/viewer/clearPicturePdf.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
@@ -21,14 +22,20 @@ let pages: StaticServer;
 let built: string;
 
 beforeAll(async () => {
-  const [text, scan, vector, dir] = await Promise.all([
+  const [text, scan, vector, clear, dir] = await Promise.all([
     fixturePdf(),
     imageOnlyPdf(),
     vectorPdf(2),
+    clearPicturePdf(),
     buildViewerPages(),
   ]);
   built = dir;
-  pages = await serveStatic(built, { "/book.pdf": text, "/scan.pdf": scan, "/vector.pdf": vector });
+  pages = await serveStatic(built, {
+    "/book.pdf": text,
+    "/scan.pdf": scan,
+    "/vector.pdf": vector,
+    "/clear.pdf": clear,
+  });
   browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu"] });
   context = await browser.newContext(phone);
 });
@@ -112,56 +119,68 @@ describe("dark pages", () => {
     await page.close();
   });
 
+  const textPasses = textPagePlan(pageColorsOf("dark")!)!.passes;
+  // A scan's passes: inverted, then its own colours laid back over in "color" blending.
+  const scanPasses = [{ operation: "difference", colour: "#ffffff" }, { operation: "color" }];
   it.each([
-    ["a text page, its colours and its picture turned as they are drawn", "/book.pdf"],
+    ["a text page, its colours and its picture turned as they are drawn", "/book.pdf", textPasses],
+    // What the picture's clear parts show is the panel under it, turned as the panel is.
+    ["a text page with a picture that has clear parts", "/clear.pdf", textPasses],
     // Soft-masked shapes go through canvases of the engine's own: drawn again the whole-canvas way.
-    ["a page of soft-masked shapes", "/vector.pdf"],
-  ])("draws %s as the whole-canvas passes turn its light drawing", async (_name, file) => {
+    ["a page of soft-masked shapes", "/vector.pdf", textPasses],
+    ["a page that is only a picture, turned as it is laid", "/scan.pdf", scanPasses],
+  ])("draws %s as the whole-canvas passes turn its light drawing", async (_name, file, passes) => {
     const page = await context.newPage();
     await open(page, file, "light");
     await drawn(page);
     await page.locator('[data-page-index="0"] .textLayer[data-text-ready]').waitFor({ timeout: 30_000 });
+    // A copy of the light drawing: the canvas itself is let go of once the dark one replaces it.
     await page.evaluate(() => {
       const shown = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
-      (window as unknown as { light: HTMLCanvasElement }).light = shown;
+      const light = document.createElement("canvas");
+      light.width = shown.width;
+      light.height = shown.height;
+      light.getContext("2d")!.drawImage(shown, 0, 0);
+      Object.assign(window, { light, lightShown: shown });
       window.viewerHarness.setTheme?.("dark");
     });
     await page.waitForFunction(() => {
       const shown = document.querySelector('[data-page-index="0"] canvas');
-      return shown !== null && shown !== (window as unknown as { light: HTMLCanvasElement }).light;
+      return shown !== null && shown !== (window as unknown as { lightShown: HTMLCanvasElement }).lightShown;
     });
-    const difference = await page.evaluate(
-      (passes: ColourPass[]) => {
-        const light = (window as unknown as { light: HTMLCanvasElement }).light;
-        const dark = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
-        const expected = document.createElement("canvas");
-        expected.width = light.width;
-        expected.height = light.height;
-        const turning = expected.getContext("2d")!;
-        turning.drawImage(light, 0, 0);
-        for (const pass of passes) {
-          turning.globalCompositeOperation = pass.operation;
-          turning.fillStyle = pass.colour;
-          turning.fillRect(0, 0, expected.width, expected.height);
+    const difference = await page.evaluate((passes: { operation: string; colour?: string }[]) => {
+      const light = (window as unknown as { light: HTMLCanvasElement }).light;
+      const dark = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
+      const expected = document.createElement("canvas");
+      expected.width = light.width;
+      expected.height = light.height;
+      const turning = expected.getContext("2d")!;
+      turning.drawImage(light, 0, 0);
+      for (const pass of passes) {
+        turning.globalCompositeOperation = pass.operation as GlobalCompositeOperation;
+        if (!pass.colour) {
+          turning.drawImage(light, 0, 0);
+          continue;
         }
-        const want = turning.getImageData(0, 0, expected.width, expected.height).data;
-        const got = dark.getContext("2d")!.getImageData(0, 0, dark.width, dark.height).data;
-        if (got.length !== want.length) return { mean: 255, off: 1 };
-        let sum = 0;
-        let off = 0;
-        for (let at = 0; at < got.length; at += 4) {
-          let most = 0;
-          for (let channel = 0; channel < 3; channel++) {
-            const apart = Math.abs(got[at + channel]! - want[at + channel]!);
-            sum += apart;
-            most = Math.max(most, apart);
-          }
-          if (most > 24) off++;
+        turning.fillStyle = pass.colour;
+        turning.fillRect(0, 0, expected.width, expected.height);
+      }
+      const want = turning.getImageData(0, 0, expected.width, expected.height).data;
+      const got = dark.getContext("2d")!.getImageData(0, 0, dark.width, dark.height).data;
+      if (got.length !== want.length) return { mean: 255, off: 1 };
+      let sum = 0;
+      let off = 0;
+      for (let at = 0; at < got.length; at += 4) {
+        let most = 0;
+        for (let channel = 0; channel < 3; channel++) {
+          const apart = Math.abs(got[at + channel]! - want[at + channel]!);
+          sum += apart;
+          most = Math.max(most, apart);
         }
-        return { mean: sum / ((got.length / 4) * 3), off: off / (got.length / 4) };
-      },
-      textPagePlan(pageColorsOf("dark")!)!.passes,
-    );
+        if (most > 24) off++;
+      }
+      return { mean: sum / ((got.length / 4) * 3), off: off / (got.length / 4) };
+    }, passes);
     // The canvas rounds its blends a little otherwise than the sums in script, and blends glyph
     // edges from the palette's own ink and paper where the passes firm them up: a unit or two
     // everywhere, and a few pixels along each stroke (the glyphs' ink alone covers more).

@@ -83,6 +83,9 @@ export function throughPasses(rgb: readonly number[], passes: readonly ColourPas
 const hex = (rgb: readonly number[]) =>
   `#${rgb.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
 
+const withAlpha = (rgb: readonly number[], alpha: number) =>
+  alpha === 1 ? hex(rgb) : `rgba(${rgb.join(", ")}, ${alpha})`;
+
 /**
  * The colour to set in place of `colour` so that it lands where the passes would take it, its
  * opacity kept; undefined for a colour not written as parseColour reads one.
@@ -91,6 +94,17 @@ export function colourThroughPasses(colour: string, passes: readonly ColourPass[
   const parsed = parseColour(colour);
   if (!parsed) return undefined;
   const landed = throughPasses(parsed.rgb, passes);
-  if (!landed) return undefined;
-  return parsed.alpha === 1 ? hex(landed) : `rgba(${landed.join(", ")}, ${parsed.alpha})`;
+  return landed && withAlpha(landed, parsed.alpha);
+}
+
+/**
+ * The colour a scan's passes give `colour`: inverted, then its own hue and saturation laid back at
+ * that lightness ("difference" with white, then itself in "color"); its opacity kept.
+ */
+export function lightnessTurned(colour: string): string | undefined {
+  const parsed = parseColour(colour);
+  if (!parsed) return undefined;
+  const own = parsed.rgb.map((channel) => channel / 255) as Rgb;
+  const inverted = own.map((channel) => 1 - channel) as Rgb;
+  return withAlpha(setLum(own, lum(inverted)).map(byte), parsed.alpha);
 }

@@ -1,11 +1,12 @@
-// A text page drawn straight in the dark palette's colours, with no pass over the finished canvas:
-// while the engine draws, the page's context sets each solid colour as the one the passes would have
-// turned it to, and each picture is turned by the passes at its own size before it is laid (a
-// page's paper is often a picture, smaller than the canvas). Whatever cannot be taken so — a
-// pattern or gradient, a blend or filter, raw pixels put, the canvas drawn onto itself, pictures
-// larger in all than the page — is noted, and the page is drawn again the whole-canvas way.
+// A page drawn straight in its dark colours, with no pass over the finished canvas: while the engine
+// draws, the page's context sets each solid colour as the one the blends over the finished page
+// would have turned it to, and each picture is turned by those blends at its own size (or the size
+// it covers, if smaller) before it is laid — a page's paper is often a picture smaller than the
+// canvas. Whatever cannot be taken so — a pattern or gradient, a blend or filter, raw pixels put,
+// the canvas drawn onto itself, pictures coming to more than two pages' pixels (soft masks laid
+// through canvases of the engine's own) — is noted, and the page is drawn again the whole-canvas way.
 import { browserTimers } from "../../platform/timers.ts";
-import { colourThroughPasses } from "./darkColours.ts";
+import { colourThroughPasses, lightnessTurned } from "./darkColours.ts";
 import type { ColourPass } from "./darkPasses.ts";
 
 export interface InkedDrawing {
@@ -97,11 +98,49 @@ function fullArguments(size: { width: number; height: number }, numbers: readonl
   return [0, 0, size.width, size.height, numbers[0]!, numbers[1]!, size.width, size.height];
 }
 
-/** Makes `context` draw in the passes' colours until released. */
-export function drawInPalette(
-  context: CanvasRenderingContext2D,
-  passes: readonly ColourPass[],
-): InkedDrawing {
+/** How a kind of page is darkened, one colour or one picture at a time. */
+export interface DarkWay {
+  /** The colour to set in place of one the engine sets, or undefined for none. */
+  colour(colour: string): string | undefined;
+  /**
+   * Darkens a picture laid on `scratch` (all of it, `width` by `height`); `layAgain` lays it once
+   * more in the blending given.
+   */
+  picture(
+    scratch: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    layAgain: (operation: GlobalCompositeOperation) => void,
+  ): void;
+}
+
+/** A text page's way: the passes, worked out for each colour and run over each picture. */
+export function passesWay(passes: readonly ColourPass[]): DarkWay {
+  return {
+    colour: (colour) => colourThroughPasses(colour, passes),
+    picture(scratch, width, height) {
+      for (const pass of passes) {
+        scratch.globalCompositeOperation = pass.operation;
+        scratch.fillStyle = pass.colour;
+        scratch.fillRect(0, 0, width, height);
+      }
+    },
+  };
+}
+
+/** A scan's way: lightness turned around, hue and saturation kept. */
+export const lightnessTurnedWay: DarkWay = {
+  colour: lightnessTurned,
+  picture(scratch, width, height, layAgain) {
+    scratch.globalCompositeOperation = "difference";
+    scratch.fillStyle = "#ffffff";
+    scratch.fillRect(0, 0, width, height);
+    layAgain("color");
+  },
+};
+
+/** Makes `context` draw the dark way given until released. */
+export function drawInPalette(context: CanvasRenderingContext2D, way: DarkWay): InkedDrawing {
   let faithful = true;
   const lost = () => {
     faithful = false;
@@ -135,7 +174,7 @@ export function drawInPalette(
           native.set!.call(context, known);
           return;
         }
-        const colour = colourThroughPasses(value, passes);
+        const colour = way.colour(value);
         if (colour === undefined) {
           lost();
           native.set!.call(context, value);
@@ -211,11 +250,10 @@ export function drawInPalette(
       original.clearRect(0, 0, made.width, made.height);
       original.drawImage(turning.canvas, 0, 0);
     }
-    for (const pass of passes) {
-      turning.globalCompositeOperation = pass.operation;
-      turning.fillStyle = pass.colour;
-      turning.fillRect(0, 0, made.width, made.height);
-    }
+    way.picture(turning, made.width, made.height, (operation) => {
+      turning.globalCompositeOperation = operation;
+      turning.drawImage(source, sx, sy, sw, sh, 0, 0, made.width, made.height);
+    });
     if (original) {
       turning.globalCompositeOperation = "destination-in";
       turning.drawImage(original.canvas, 0, 0);

@@ -4,7 +4,7 @@
 // light turned around with its hues kept, so a coloured picture stays coloured. Where the canvas
 // cannot blend, the stylesheet darkens the page.
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { drawInPalette } from "./darkInk.ts";
+import { type DarkWay, drawInPalette, lightnessTurnedWay, passesWay } from "./darkInk.ts";
 import { blends, darkenPicturePage, darkenTextPage, textPagePlan } from "./darkPasses.ts";
 
 /** What a page holds, for how it is darkened. */
@@ -67,39 +67,9 @@ const unmapped = new WeakMap<object, Set<number>>();
 const done = () => true;
 const nothing = () => {};
 
-/**
- * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
- * paper and ink — its colours mapped as they are set where it has drawn only what that takes, whole
- * canvas passes after it otherwise — and a page without text, a scan, has its light turned around
- * with its hues kept. Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
- */
-export function darkDrawing(
-  context: CanvasRenderingContext2D,
-  colors: { background: string; foreground: string },
-  page: { document: object; index: number },
-): DarkDrawing {
-  if (!blends(context)) {
-    return {
-      finish: () => {
-        context.canvas.dataset.darken = "filter";
-        return true;
-      },
-      release: nothing,
-    };
-  }
-  const plan = knownPageKind(page.document, page.index) === "picture" ? undefined : textPagePlan(colors);
-  if (!plan) return { finish: () => darkenPicturePage(context).then(done), release: nothing };
-  if (unmapped.get(page.document)?.has(page.index)) {
-    return {
-      background: plan.background,
-      finish: () => {
-        darkenTextPage(context, plan.passes);
-        return true;
-      },
-      release: nothing,
-    };
-  }
-  const inked = drawInPalette(context, plan.passes);
+/** The page drawn straight in its dark colours the way given, or again the whole-canvas way if it cannot be. */
+function drawnAtOnce(context: CanvasRenderingContext2D, way: DarkWay, page: PageOf): DarkDrawing {
+  const inked = drawInPalette(context, way);
   return {
     finish: () => {
       inked.release();
@@ -110,5 +80,47 @@ export function darkDrawing(
       return false;
     },
     release: () => inked.release(),
+  };
+}
+
+interface PageOf {
+  document: object;
+  index: number;
+}
+
+/**
+ * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
+ * paper and ink, and a page without text, a scan, has its light turned around with its hues kept;
+ * either drawn so at once where it draws only what that takes, or blended over the whole canvas
+ * after it. Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
+ */
+export function darkDrawing(
+  context: CanvasRenderingContext2D,
+  colors: { background: string; foreground: string },
+  page: PageOf,
+): DarkDrawing {
+  if (!blends(context)) {
+    return {
+      finish: () => {
+        context.canvas.dataset.darken = "filter";
+        return true;
+      },
+      release: nothing,
+    };
+  }
+  const atOnce = !unmapped.get(page.document)?.has(page.index);
+  const plan = knownPageKind(page.document, page.index) === "picture" ? undefined : textPagePlan(colors);
+  if (!plan) {
+    if (atOnce) return drawnAtOnce(context, lightnessTurnedWay, page);
+    return { finish: () => darkenPicturePage(context).then(done), release: nothing };
+  }
+  if (atOnce) return drawnAtOnce(context, passesWay(plan.passes), page);
+  return {
+    background: plan.background,
+    finish: () => {
+      darkenTextPage(context, plan.passes);
+      return true;
+    },
+    release: nothing,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { darkReadingPalette, pageColorsOf } from "../../theme/readingPalette.ts";
-import { colourThroughPasses } from "./darkColours.ts";
+import { colourThroughPasses, lightnessTurned } from "./darkColours.ts";
 import { relativeLuminance } from "./darkPage.ts";
 import { type ColourPass, textPagePlan } from "./darkPasses.ts";
 
@@ -142,5 +142,39 @@ describe("a solid colour set as the passes would turn it", () => {
 
   it("has no colour for passes it cannot work out", () => {
     expect(colourThroughPasses("#808080", [{ operation: "hue", colour: "#102030" }])).toBeUndefined();
+  });
+});
+
+describe("a solid colour of a page without text, set as its passes would turn it", () => {
+  const hex = (pixel: Rgb) => `#${pixel.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
+  /** Inverted, then the colour itself laid back over in "color" blending. */
+  const turned = (pixel: Rgb) =>
+    blend(blend(pixel, { operation: "difference", colour: "#ffffff" }), {
+      operation: "color",
+      colour: hex(pixel),
+    }).map(Math.round);
+
+  it.each([
+    ["white", "#ffffff"],
+    ["black", "#000000"],
+    ["a warm paper", "#ece6d4"],
+    ["a red mark", "#c81e1e"],
+    ["a dark blue", "#102060"],
+    ["a mid grey", "#808080"],
+  ])("lands %s where the passes do", (_name, colour) => {
+    const mapped = lightnessTurned(colour)!;
+    const expected = turned(rgb(colour));
+    for (const [at, channel] of rgb(mapped).entries()) {
+      expect(Math.abs(channel - expected[at]!)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("keeps a red mark reddish and turns a warm paper dark and warm", () => {
+    const [r, g, b] = rgb(lightnessTurned("#c81e1e")!);
+    expect(r - g).toBeGreaterThan(60);
+    expect(g).toBeCloseTo(b, -1);
+    const paper = rgb(lightnessTurned("#ece6d4")!);
+    expect(relativeLuminance(...paper)).toBeLessThan(0.05);
+    expect(paper[0]).toBeGreaterThan(paper[2]);
   });
 });

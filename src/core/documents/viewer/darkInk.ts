@@ -4,8 +4,10 @@
 // it covers, if smaller) before it is laid — a page's paper is often a picture smaller than the
 // canvas. Whatever cannot be taken so — a pattern or gradient, a blend or filter, raw pixels put,
 // the canvas drawn onto itself, pictures coming to more than two pages' pixels (soft masks laid
-// through canvases of the engine's own) — is noted, and the page is drawn again the whole-canvas way.
+// through canvases of the engine's own) or too many of them — is noted, and the page is drawn again
+// the whole-canvas way.
 import { browserTimers } from "../../platform/timers.ts";
+import { releaseCanvas } from "./canvasRelease.ts";
 import { colourThroughPasses, lightnessTurned } from "./darkColours.ts";
 import type { ColourPass } from "./darkPasses.ts";
 
@@ -18,6 +20,8 @@ export interface InkedDrawing {
 
 /** Pictures turned may come to this many canvases in pixels: beyond, the whole-canvas way is cheaper. */
 const PICTURE_BUDGET = 2;
+/** Nor may there be more of them than this (a font drawn as pictures, glyph by glyph). */
+const MOST_PICTURES = 64;
 
 function nativeOf(target: object, name: string): PropertyDescriptor {
   for (let at = Object.getPrototypeOf(target); at; at = Object.getPrototypeOf(at)) {
@@ -43,10 +47,7 @@ const FREE_AFTER_MS = 1000;
 let cancelFree = () => {};
 
 function freeScratch(): void {
-  for (const canvas of scratch.splice(0)) {
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+  for (const canvas of scratch.splice(0)) if (canvas) releaseCanvas(canvas);
 }
 
 function scratchOf(at: number, size: { width: number; height: number }): CanvasRenderingContext2D | null {
@@ -216,6 +217,7 @@ export function drawInPalette(context: CanvasRenderingContext2D, way: DarkWay): 
   const drawImage = context.drawImage;
   const budget = context.canvas.width * context.canvas.height * PICTURE_BUDGET;
   let spent = 0;
+  let pictures = 0;
   /** The picture turned, at its own size or the size it covers on the page, whichever is smaller. */
   const turned = (source: CanvasImageSource, numbers: readonly number[]) => {
     const size = sizeOf(source);
@@ -236,7 +238,8 @@ export function drawInPalette(context: CanvasRenderingContext2D, way: DarkWay): 
       height: Math.max(1, Math.min(Math.abs(sh), Math.ceil(Math.hypot(m.c, m.d) * Math.abs(dh)))),
     };
     spent += made.width * made.height;
-    if (spent > budget || !Number.isFinite(spent)) return undefined;
+    pictures++;
+    if (spent > budget || !Number.isFinite(spent) || pictures > MOST_PICTURES) return undefined;
     const turning = scratchOf(0, made);
     if (!turning) return undefined;
     // Operations that clear outside what they draw ("copy", "destination-in") go through a layer

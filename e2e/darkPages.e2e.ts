@@ -8,9 +8,9 @@ import { textPagePlan } from "../src/core/documents/viewer/darkPasses.ts";
 import { darkReadingPalette, pageColorsOf } from "../src/core/theme/readingPalette.ts";
 import { findChromium } from "./chromium.ts";
 import { buildViewerPages } from "./fixtures/viewer/build.ts";
-import { clearPicturePdf } from "./fixtures/viewer/clearPicturePdf.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
+import { layeredPagePdf } from "./fixtures/viewer/layeredPagePdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
 import { vectorPdf } from "./fixtures/viewer/vectorPdf.ts";
 import { keptPictures } from "./keptPictures.ts";
@@ -22,11 +22,11 @@ let pages: StaticServer;
 let built: string;
 
 beforeAll(async () => {
-  const [text, scan, vector, clear, dir] = await Promise.all([
+  const [text, scan, vector, layered, dir] = await Promise.all([
     fixturePdf(),
     imageOnlyPdf(),
     vectorPdf(2),
-    clearPicturePdf(),
+    layeredPagePdf(),
     buildViewerPages(),
   ]);
   built = dir;
@@ -34,7 +34,7 @@ beforeAll(async () => {
     "/book.pdf": text,
     "/scan.pdf": scan,
     "/vector.pdf": vector,
-    "/clear.pdf": clear,
+    "/layered.pdf": layered,
   });
   browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu"] });
   context = await browser.newContext(phone);
@@ -124,8 +124,9 @@ describe("dark pages", () => {
   const scanPasses = [{ operation: "difference", colour: "#ffffff" }, { operation: "color" }];
   it.each([
     ["a text page, its colours and its picture turned as they are drawn", "/book.pdf", textPasses],
-    // What the picture's clear parts show is the panel under it, turned as the panel is.
-    ["a text page with a picture that has clear parts", "/clear.pdf", textPasses],
+    // What the picture's clear parts show is the panel under it, turned as the panel is; the
+    // group's bar is drawn in the colour the page set, turned once.
+    ["a text page in layers", "/layered.pdf", textPasses],
     // Soft-masked shapes go through canvases of the engine's own: drawn again the whole-canvas way.
     ["a page of soft-masked shapes", "/vector.pdf", textPasses],
     ["a page that is only a picture, turned as it is laid", "/scan.pdf", scanPasses],

@@ -148,7 +148,8 @@ export function drawInPalette(context: CanvasRenderingContext2D, way: DarkWay): 
   };
   const own: string[] = [];
   const define = (name: string, descriptor: PropertyDescriptor) => {
-    Object.defineProperty(context, name, { configurable: true, ...descriptor });
+    const writable = "value" in descriptor ? { writable: true } : {};
+    Object.defineProperty(context, name, { configurable: true, ...writable, ...descriptor });
     own.push(name);
   };
 

@@ -235,8 +235,8 @@ export function drawInPalette(context: CanvasRenderingContext2D, way: DarkWay): 
     ];
     const m = context.getTransform();
     const made = {
-      width: Math.max(1, Math.min(Math.abs(sw), Math.ceil(Math.hypot(m.a, m.b) * Math.abs(dw)))),
-      height: Math.max(1, Math.min(Math.abs(sh), Math.ceil(Math.hypot(m.c, m.d) * Math.abs(dh)))),
+      width: Math.max(1, Math.ceil(Math.min(Math.abs(sw), Math.hypot(m.a, m.b) * Math.abs(dw)))),
+      height: Math.max(1, Math.ceil(Math.min(Math.abs(sh), Math.hypot(m.c, m.d) * Math.abs(dh)))),
     };
     spent += made.width * made.height;
     pictures++;

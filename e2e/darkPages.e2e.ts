@@ -4,12 +4,15 @@
 import { rmSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { darkReadingPalette } from "../src/core/theme/readingPalette.ts";
+import { textPagePlan } from "../src/core/documents/viewer/darkPasses.ts";
+import { darkReadingPalette, pageColorsOf } from "../src/core/theme/readingPalette.ts";
 import { findChromium } from "./chromium.ts";
 import { buildViewerPages } from "./fixtures/viewer/build.ts";
 import { fixturePdf } from "./fixtures/viewer/fixturePdf.ts";
 import { imageOnlyPdf } from "./fixtures/viewer/imageOnlyPdf.ts";
+import { layeredPagePdf } from "./fixtures/viewer/layeredPagePdf.ts";
 import { type StaticServer, serveStatic } from "./fixtures/viewer/server.ts";
+import { vectorPdf } from "./fixtures/viewer/vectorPdf.ts";
 import { keptPictures } from "./keptPictures.ts";
 import { phone } from "./phone.ts";
 
@@ -19,9 +22,20 @@ let pages: StaticServer;
 let built: string;
 
 beforeAll(async () => {
-  const [text, scan, dir] = await Promise.all([fixturePdf(), imageOnlyPdf(), buildViewerPages()]);
+  const [text, scan, vector, layered, dir] = await Promise.all([
+    fixturePdf(),
+    imageOnlyPdf(),
+    vectorPdf(2),
+    layeredPagePdf(),
+    buildViewerPages(),
+  ]);
   built = dir;
-  pages = await serveStatic(built, { "/book.pdf": text, "/scan.pdf": scan });
+  pages = await serveStatic(built, {
+    "/book.pdf": text,
+    "/scan.pdf": scan,
+    "/vector.pdf": vector,
+    "/layered.pdf": layered,
+  });
   browser = await chromium.launch({ executablePath: findChromium()!, args: ["--disable-gpu"] });
   context = await browser.newContext(phone);
 });
@@ -102,6 +116,77 @@ describe("dark pages", () => {
     const paper = darkReadingPalette.paper.match(/[0-9a-f]{2}/gi)!.map((pair) => Number.parseInt(pair, 16));
     for (const [at, channel] of corner.entries())
       expect(Math.abs(channel - paper[at]!)).toBeLessThanOrEqual(1);
+    await page.close();
+  });
+
+  const textPasses = textPagePlan(pageColorsOf("dark")!)!.passes;
+  // A scan's passes: inverted, then its own colours laid back over in "color" blending.
+  const scanPasses = [{ operation: "difference", colour: "#ffffff" }, { operation: "color" }];
+  it.each([
+    ["a text page, its colours and its picture turned as they are drawn", "/book.pdf", textPasses],
+    // What the picture's clear parts show is the panel under it, turned as the panel is; the
+    // group's bar is drawn in the colour the page set, turned once.
+    ["a text page in layers", "/layered.pdf", textPasses],
+    // Soft-masked shapes go through canvases of the engine's own: drawn again the whole-canvas way.
+    ["a page of soft-masked shapes", "/vector.pdf", textPasses],
+    ["a page that is only a picture, turned as it is laid", "/scan.pdf", scanPasses],
+  ])("draws %s as the whole-canvas passes turn its light drawing", async (_name, file, passes) => {
+    const page = await context.newPage();
+    await open(page, file, "light");
+    await drawn(page);
+    await page.locator('[data-page-index="0"] .textLayer[data-text-ready]').waitFor({ timeout: 30_000 });
+    // A copy of the light drawing: the canvas itself is let go of once the dark one replaces it.
+    await page.evaluate(() => {
+      const shown = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
+      const light = document.createElement("canvas");
+      light.width = shown.width;
+      light.height = shown.height;
+      light.getContext("2d")!.drawImage(shown, 0, 0);
+      Object.assign(window, { light, lightShown: shown });
+      window.viewerHarness.setTheme?.("dark");
+    });
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('[data-page-index="0"] canvas');
+      return shown !== null && shown !== (window as unknown as { lightShown: HTMLCanvasElement }).lightShown;
+    });
+    const difference = await page.evaluate((passes: { operation: string; colour?: string }[]) => {
+      const light = (window as unknown as { light: HTMLCanvasElement }).light;
+      const dark = document.querySelector<HTMLCanvasElement>('[data-page-index="0"] canvas')!;
+      const expected = document.createElement("canvas");
+      expected.width = light.width;
+      expected.height = light.height;
+      const turning = expected.getContext("2d")!;
+      turning.drawImage(light, 0, 0);
+      for (const pass of passes) {
+        turning.globalCompositeOperation = pass.operation as GlobalCompositeOperation;
+        if (!pass.colour) {
+          turning.drawImage(light, 0, 0);
+          continue;
+        }
+        turning.fillStyle = pass.colour;
+        turning.fillRect(0, 0, expected.width, expected.height);
+      }
+      const want = turning.getImageData(0, 0, expected.width, expected.height).data;
+      const got = dark.getContext("2d")!.getImageData(0, 0, dark.width, dark.height).data;
+      if (got.length !== want.length) return { mean: 255, off: 1 };
+      let sum = 0;
+      let off = 0;
+      for (let at = 0; at < got.length; at += 4) {
+        let most = 0;
+        for (let channel = 0; channel < 3; channel++) {
+          const apart = Math.abs(got[at + channel]! - want[at + channel]!);
+          sum += apart;
+          most = Math.max(most, apart);
+        }
+        if (most > 24) off++;
+      }
+      return { mean: sum / ((got.length / 4) * 3), off: off / (got.length / 4) };
+    }, passes);
+    // The canvas rounds its blends a little otherwise than the sums in script, and blends glyph
+    // edges from the palette's own ink and paper where the passes firm them up: a unit or two
+    // everywhere, and a few pixels along each stroke (the glyphs' ink alone covers more).
+    expect(difference.mean).toBeLessThan(2);
+    expect(difference.off).toBeLessThan(0.008);
     await page.close();
   });
 

@@ -16,13 +16,15 @@ import { median } from "./stats.ts";
 
 const RUNS = 15;
 const sample = join(import.meta.dirname, "../../content/varin/sandrim.pdf");
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 interface Turn {
   /** Until the current page's new drawing goes in. */
   current: number;
   /** Until its pixels are made: the canvas plays its drawing commands back when it is first shown. */
   pixels: number;
+  /** Of that, the time spent idle waiting for an animation frame. */
+  frameWait: number;
   /** Until every page in view does. */
   visible: number;
 }
@@ -52,6 +54,19 @@ async function turnPalette(theme: string): Promise<Turn> {
   // look free, and one that reads the canvas back would pay the light drawing's share too.
   let currentAt: number | undefined;
   let pixelsAt: number | undefined;
+  // The engine lays a page's operations from the next animation frame on, idle till then: the wait
+  // is the frame's phase when the turn starts, anything from nothing to a whole frame, whichever
+  // palette is drawn. It is timed apart, so that the drawing's own cost can be told from it.
+  const frame = window.requestAnimationFrame.bind(window);
+  const waits: [number, number][] = [];
+  window.requestAnimationFrame = (callback) => {
+    const asked = performance.now();
+    if (!new Error().stack?.includes("_scheduleNext")) return frame(callback);
+    return frame((time) => {
+      waits.push([asked, performance.now()]);
+      callback(time);
+    });
+  };
   const observer = new MutationObserver(() => {
     if (currentAt !== undefined || !changed(current)) return;
     currentAt = performance.now() - start;
@@ -61,11 +76,22 @@ async function turnPalette(theme: string): Promise<Turn> {
   observer.observe(current, { childList: true, subtree: true });
   const start = performance.now();
   window.viewerHarness.setTheme?.(theme);
-  do await new Promise((resolve) => requestAnimationFrame(resolve));
+  do await new Promise((resolve) => frame(resolve));
   while (!inView.every(changed));
   observer.disconnect();
+  window.requestAnimationFrame = frame;
   const visible = performance.now() - start;
-  return { current: currentAt ?? visible, pixels: pixelsAt ?? visible, visible };
+  const pixels = pixelsAt ?? visible;
+  // The idle stretches before frames that came before the pixels were made, overlaps counted once.
+  let frameWait = 0;
+  let counted = 0;
+  for (const [asked, ran] of waits.sort((a, b) => a[0] - b[0])) {
+    const from = Math.max(asked - start, counted);
+    const to = Math.min(ran - start, pixels);
+    if (to > from) frameWait += to - from;
+    counted = Math.max(counted, to);
+  }
+  return { current: currentAt ?? visible, pixels, frameWait, visible };
 }
 
 export async function run(): Promise<void> {
@@ -115,8 +141,10 @@ export async function run(): Promise<void> {
       Array.from({ length: RUNS }, (_, run) => run % 3),
     );
     const rows = (label: string, { dark, light }: { dark: Turn[]; light: Turn[] }) => {
-      const darkDraw = median(dark.map((t) => t.pixels));
-      const lightDraw = median(light.map((t) => t.pixels));
+      const darkDraw = median(dark.map((t) => t.pixels - t.frameWait));
+      const lightDraw = median(light.map((t) => t.pixels - t.frameWait));
+      const darkTurn = median(dark.map((t) => t.pixels));
+      const lightTurn = median(light.map((t) => t.pixels));
       return [
         {
           figure: `${label}: turned to dark, every visible page redrawn (median, target <= 300 ms)`,
@@ -130,8 +158,22 @@ export async function run(): Promise<void> {
           figure: `${label}: current page's drawing in, dark / light (median, commands only)`,
           value: `${ms(median(dark.map((t) => t.current)))} / ${ms(median(light.map((t) => t.current)))}`,
         },
-        { figure: `${label}: draw of the current page to its pixels, dark (median)`, value: ms(darkDraw) },
-        { figure: `${label}: draw of the current page to its pixels, light (median)`, value: ms(lightDraw) },
+        {
+          figure: `${label}: current page's pixels made, frame waits included, dark / light (median)`,
+          value: `${ms(darkTurn)} / ${ms(lightTurn)} (${(darkTurn / lightTurn).toFixed(2)})`,
+        },
+        {
+          figure: `${label}: of which waiting for the engine's frame, dark / light (median)`,
+          value: `${ms(median(dark.map((t) => t.frameWait)))} / ${ms(median(light.map((t) => t.frameWait)))}`,
+        },
+        {
+          figure: `${label}: draw of the current page to its pixels, frame waits left out, dark (median)`,
+          value: ms(darkDraw),
+        },
+        {
+          figure: `${label}: draw of the current page to its pixels, frame waits left out, light (median)`,
+          value: ms(lightDraw),
+        },
         {
           figure: `${label}: ratio dark / light draw (target <= 1.2)`,
           value: (darkDraw / lightDraw).toFixed(2),

@@ -1,8 +1,10 @@
-// Dark pages. Every page is drawn in its own colours and then darkened on the finished canvas: a
-// text page's ink and paper become the palette's (light text on a dark page, glyphs as sharp as in
-// light); a page without text — a scan — has its light turned around with its hues kept, so a
-// coloured picture stays coloured. Where the canvas cannot blend, the stylesheet darkens the page.
+// Dark pages. A text page's ink and paper become the palette's (light text on a dark page, glyphs as
+// sharp as in light), drawn so at once where the page's colours allow, darkened on the finished
+// canvas otherwise; a page without text — a scan — is drawn in its own colours and then has its
+// light turned around with its hues kept, so a coloured picture stays coloured. Where the canvas
+// cannot blend, the stylesheet darkens the page.
 import type { PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { type DarkWay, drawInPalette, lightnessTurnedWay, passesWay } from "./darkInk.ts";
 import { blends, darkenPicturePage, darkenTextPage, textPagePlan } from "./darkPasses.ts";
 
 /** What a page holds, for how it is darkened. */
@@ -53,28 +55,72 @@ export function relativeLuminance(r: number, g: number, b: number): number {
 export interface DarkDrawing {
   /** The paper the engine lays under the page, where not white. */
   background?: string;
-  /** Darkens the finished drawing. */
-  finish(): Promise<void> | void;
+  /** Darkens the finished drawing; false when the page must be drawn again, as the next drawing will know. */
+  finish(): Promise<boolean> | boolean;
+  /** Gives the canvas back as it was before the drawing, finished or not. */
+  release(): void;
+}
+
+/** Pages, by parsed document, that drew what their colours cannot be mapped for. */
+const unmapped = new WeakMap<object, Set<number>>();
+
+const done = () => true;
+const nothing = () => {};
+
+/** The page drawn straight in its dark colours the way given, or again the whole-canvas way if it cannot be. */
+function drawnAtOnce(context: CanvasRenderingContext2D, way: DarkWay, page: PageOf): DarkDrawing {
+  const inked = drawInPalette(context, way);
+  return {
+    finish: () => {
+      inked.release();
+      if (inked.faithful) return true;
+      const pages = unmapped.get(page.document) ?? new Set<number>();
+      unmapped.set(page.document, pages);
+      pages.add(page.index);
+      return false;
+    },
+    release: () => inked.release(),
+  };
+}
+
+interface PageOf {
+  document: object;
+  index: number;
 }
 
 /**
  * How to draw a page for the dark palette: a text page (or one not known yet) takes the palette's
- * paper and ink, a page without text — a scan — has its light turned around with its hues kept.
- * Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
+ * paper and ink, and a page without text, a scan, has its light turned around with its hues kept;
+ * either drawn so at once where it draws only what that takes, or blended over the whole canvas
+ * after it. Where the canvas cannot blend so, the page is marked for the stylesheet's filter.
  */
 export function darkDrawing(
   context: CanvasRenderingContext2D,
   colors: { background: string; foreground: string },
-  kind: PageKind | undefined,
+  page: PageOf,
 ): DarkDrawing {
   if (!blends(context)) {
     return {
       finish: () => {
         context.canvas.dataset.darken = "filter";
+        return true;
       },
+      release: nothing,
     };
   }
-  const plan = kind === "picture" ? undefined : textPagePlan(colors);
-  if (!plan) return { finish: () => darkenPicturePage(context) };
-  return { background: plan.background, finish: () => darkenTextPage(context, plan.passes) };
+  const atOnce = !unmapped.get(page.document)?.has(page.index);
+  const plan = knownPageKind(page.document, page.index) === "picture" ? undefined : textPagePlan(colors);
+  if (!plan) {
+    if (atOnce) return drawnAtOnce(context, lightnessTurnedWay, page);
+    return { finish: () => darkenPicturePage(context).then(done), release: nothing };
+  }
+  if (atOnce) return drawnAtOnce(context, passesWay(plan.passes), page);
+  return {
+    background: plan.background,
+    finish: () => {
+      darkenTextPage(context, plan.passes);
+      return true;
+    },
+    release: nothing,
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { darkReadingPalette, pageColorsOf } from "../../theme/readingPalette.ts";
+import { colourThroughPasses, lightnessTurned } from "./darkColours.ts";
 import { relativeLuminance } from "./darkPage.ts";
 import { type ColourPass, textPagePlan } from "./darkPasses.ts";
 
@@ -96,5 +97,84 @@ describe("a text page's drawing onto the dark palette", () => {
     ["colours not given as #rrggbb", { background: "black", foreground: "rgb(230, 220, 198)" }],
   ])("has no plan for %s", (_name, other) => {
     expect(textPagePlan(other)).toBeUndefined();
+  });
+});
+
+describe("a solid colour set as the passes would turn it", () => {
+  const plan = textPagePlan(pageColorsOf("dark")!)!;
+  const turned = (pixel: Rgb) => plan.passes.reduce(blend, pixel).map(Math.round);
+
+  it.each([
+    ["the paper laid", plan.background],
+    ["white", "#ffffff"],
+    ["black", "#000000"],
+    ["the fixture's dark grey ink", "#202020"],
+    ["dark brown ink", "#4b1e1e"],
+    ["a mid grey, where the overlay turns", "#808080"],
+    ["a pale grey", "#d0d0d0"],
+    ["a red heading", "#c81e1e"],
+    ["a teal outline", "#31837f"],
+    ["a short form", "#abc"],
+    ["the functional form", "rgb(75, 30, 30)"],
+  ])("lands %s where the passes do", (_name, colour) => {
+    const mapped = colourThroughPasses(colour, plan.passes);
+    expect(mapped).toMatch(/^#[0-9a-f]{6}$/);
+    const expected = turned(rgb(colour.length === 4 ? colour.replace(/[0-9a-f]/gi, "$&$&") : colour));
+    for (const [at, channel] of rgb(mapped!).entries()) {
+      expect(Math.abs(channel - expected[at]!)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it.each([
+    ["a half-clear colour keeps its opacity", "rgba(0, 0, 0, 0.5)", /^rgba\(\d+, \d+, \d+, 0\.5\)$/],
+    ["transparent stays clear", "transparent", /^rgba\(\d+, \d+, \d+, 0\)$/],
+  ])("%s", (_name, colour, form) => {
+    expect(colourThroughPasses(colour, plan.passes)).toMatch(form);
+  });
+
+  it.each([
+    ["a colour by name", "red"],
+    ["hsl()", "hsl(0, 100%, 50%)"],
+    ["garbage", "#12345"],
+  ])("has no colour for %s (the page goes the whole-canvas way)", (_name, colour) => {
+    expect(colourThroughPasses(colour, plan.passes)).toBeUndefined();
+  });
+
+  it("has no colour for passes it cannot work out", () => {
+    expect(colourThroughPasses("#808080", [{ operation: "hue", colour: "#102030" }])).toBeUndefined();
+  });
+});
+
+describe("a solid colour of a page without text, set as its passes would turn it", () => {
+  const hex = (pixel: Rgb) => `#${pixel.map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
+  /** Inverted, then the colour itself laid back over in "color" blending. */
+  const turned = (pixel: Rgb) =>
+    blend(blend(pixel, { operation: "difference", colour: "#ffffff" }), {
+      operation: "color",
+      colour: hex(pixel),
+    }).map(Math.round);
+
+  it.each([
+    ["white", "#ffffff"],
+    ["black", "#000000"],
+    ["a warm paper", "#ece6d4"],
+    ["a red mark", "#c81e1e"],
+    ["a dark blue", "#102060"],
+    ["a mid grey", "#808080"],
+  ])("lands %s where the passes do", (_name, colour) => {
+    const mapped = lightnessTurned(colour)!;
+    const expected = turned(rgb(colour));
+    for (const [at, channel] of rgb(mapped).entries()) {
+      expect(Math.abs(channel - expected[at]!)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("keeps a red mark reddish and turns a warm paper dark and warm", () => {
+    const [r, g, b] = rgb(lightnessTurned("#c81e1e")!);
+    expect(r - g).toBeGreaterThan(60);
+    expect(g).toBeCloseTo(b, -1);
+    const paper = rgb(lightnessTurned("#ece6d4")!);
+    expect(relativeLuminance(...paper)).toBeLessThan(0.05);
+    expect(paper[0]).toBeGreaterThan(paper[2]);
   });
 });

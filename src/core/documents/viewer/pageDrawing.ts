@@ -3,7 +3,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { releaseCanvas } from "./canvasRelease.ts";
 import { outputScale } from "./canvasSize.ts";
-import { darkDrawing, knownPageKind } from "./darkPage.ts";
+import { darkDrawing } from "./darkPage.ts";
 
 export interface PageColors {
   background: string;
@@ -27,14 +27,31 @@ export interface DrawnCanvas {
   scale: number;
 }
 
-/**
- * In the dark palette, a page drawn in its own colours is darkened on the finished canvas, in a few
- * blends of the whole canvas: the engine's page colours run an SVG filter over it, several times
- * slower on a phone's software canvas, and leave scans grey.
- */
 function forPalette(drawing: DrawingContext, index: number, context: CanvasRenderingContext2D) {
   if (!drawing.pageColors) return undefined;
-  return darkDrawing(context, drawing.pageColors, knownPageKind(drawing.pdf, index));
+  return darkDrawing(context, drawing.pageColors, { document: drawing.pdf, index });
+}
+
+/**
+ * Has the engine draw the page (`render`, given the paper to lay) in the palette asked for. A dark
+ * page that turns out to draw what its colours cannot be mapped for is drawn a second time, the
+ * whole-canvas way, which its later drawings take at once.
+ */
+async function drawInPaletteOf(
+  drawing: DrawingContext,
+  index: number,
+  context: CanvasRenderingContext2D,
+  render: (background: string | undefined) => Promise<void>,
+): Promise<void> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const dark = forPalette(drawing, index, context);
+    try {
+      await render(dark?.background);
+      if (!dark || (await dark.finish())) return;
+    } finally {
+      dark?.release();
+    }
+  }
 }
 
 /**
@@ -64,17 +81,17 @@ export async function drawPage(
     canvas.height = Math.max(1, Math.floor(viewport.height * scale));
     const context = canvas.getContext("2d", { alpha: false });
     if (!context) throw new Error("no 2d canvas context");
-    const dark = forPalette(drawing, index, context);
-    const task = page.render({
-      canvas,
-      canvasContext: context,
-      viewport,
-      transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-      ...(dark?.background ? { background: dark.background } : {}),
+    await drawInPaletteOf(drawing, index, context, (background) => {
+      const task = page.render({
+        canvas,
+        canvasContext: context,
+        viewport,
+        transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+        ...(background ? { background } : {}),
+      });
+      hooks.started(task);
+      return drawing.guard(task.promise);
     });
-    hooks.started(task);
-    await drawing.guard(task.promise);
-    await dark?.finish();
     return { canvas, page, scale: viewport.scale };
   } catch (error) {
     releaseCanvas(canvas);
@@ -96,17 +113,17 @@ export async function drawPagePart(
   if (!context) throw new Error("no 2d canvas context");
   const ratio = part.pixelRatio;
   // The enlarged part follows its page: darkened the same way.
-  const dark = forPalette(drawing, index, context);
-  await drawing.guard(
-    page.render({
-      canvas,
-      canvasContext: context,
-      viewport,
-      transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
-      ...(dark?.background ? { background: dark.background } : {}),
-    }).promise,
+  await drawInPaletteOf(drawing, index, context, (background) =>
+    drawing.guard(
+      page.render({
+        canvas,
+        canvasContext: context,
+        viewport,
+        transform: [ratio, 0, 0, ratio, -part.left * ratio, -part.top * ratio],
+        ...(background ? { background } : {}),
+      }).promise,
+    ),
   );
-  await dark?.finish();
 }
 
 /** Pixel size of a page's canvas at a CSS width, the same sum drawPage does. */

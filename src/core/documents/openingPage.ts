@@ -1,7 +1,7 @@
 // The first page a viewer shows after the app starts. On a first visit the link is the reader's
 // whole wait: what the page does not need (the notes database's engine) is fetched once it shows,
 // or once it has taken too long.
-import type { Timers } from "../platform/timers.ts";
+import { fulfilledWithin, type Timers } from "../platform/timers.ts";
 
 let shown: () => void = () => {};
 const openingPageShown = new Promise<void>((resolve) => {
@@ -18,11 +18,5 @@ export const OPENING_PAGE_WAIT_MS = 12_000;
 
 /** Settles once a viewer has shown its opening page, or `latestMs` after this call. */
 export function afterOpeningPage(timers: Timers, latestMs = OPENING_PAGE_WAIT_MS): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const cancel = timers.after(latestMs, resolve);
-    void openingPageShown.then(() => {
-      cancel();
-      resolve();
-    });
-  });
+  return fulfilledWithin(timers.after, latestMs, openingPageShown);
 }

@@ -10,3 +10,24 @@ export const browserTimers = {
     return () => globalThis.clearTimeout(handle);
   },
 } satisfies Timers;
+
+/**
+ * Settles once `awaited` is fulfilled or `milliseconds` have passed, whichever comes first: a wait
+ * that holds nothing back for long. A failed `awaited` leaves the time to decide.
+ */
+export function fulfilledWithin(
+  after: Timers["after"],
+  milliseconds: number,
+  awaited: Promise<unknown>,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const cancel = after(milliseconds, resolve);
+    awaited.then(
+      () => {
+        cancel();
+        resolve();
+      },
+      () => {},
+    );
+  });
+}

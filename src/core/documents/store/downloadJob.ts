@@ -3,6 +3,7 @@
 // the size of the document. What is written is hashed on the way, and a copy whose digest differs
 // from the one the server announced is never passed off as the document.
 
+import { fulfilledWithin } from "../../platform/timers.ts";
 import { type DownloadFailure, isQuotaError } from "./failures.ts";
 import { ProgressThrottle } from "./progress.ts";
 import { type ByteRange, RangeSet } from "./rangeSet.ts";
@@ -392,14 +393,7 @@ export async function runDownload(
 /** Until the viewer has a page on screen, or `HOLD_MAX_MS` at most. */
 function waitForRelease(deps: JobDeps): Promise<void> {
   if (!deps.released) return Promise.resolve();
-  const released = deps.released();
-  return new Promise<void>((resolve) => {
-    const cancel = deps.startTimer(HOLD_MAX_MS, resolve);
-    void released.then(() => {
-      cancel();
-      resolve();
-    });
-  });
+  return fulfilledWithin(deps.startTimer, HOLD_MAX_MS, deps.released());
 }
 
 /** The copy is whole: it passes only when its digest is the announced one (when there is one). */

@@ -1,16 +1,15 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app shell (HTML, scripts, styles, pictures, the PDF engine and its
 // worker) in a versioned precache so the app starts with the network off, and the files the first
-// page does not need once the page asks (see keptLater.ts). The documents are not cached here: the document store owns them.
+// page does not need once the page asks (see keptLater.ts). The documents are not cached here: the
+// document store owns them.
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { isKeptLater, KEEP_LATER_FILES, keptLaterFiles } from "./core/platform/keptLater.ts";
 import { startReminder } from "./core/reminder/reminderWorker.ts";
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
-};
+declare const self: ServiceWorkerGlobalScope;
 
 // The build puts the list in at this one place.
 const manifest = self.__WB_MANIFEST.map((entry) =>

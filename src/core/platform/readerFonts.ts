@@ -7,7 +7,7 @@
 import regularUrl from "@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2?url";
 import boldUrl from "@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff2?url";
 
-export const READER_FONT_FAMILY = "Noto Naskh Arabic";
+const READER_FONT_FAMILY = "Noto Naskh Arabic";
 
 /** The page's font set and what it needs to know of the start, as far as the faces go. */
 export interface FontHost {

@@ -45,7 +45,7 @@ export const BRIDGE_TO_END = 96 * 1024;
  */
 function fetchEnd(copy: LiveCopy, to: number, total: number): number {
   const next = copy.held.nextStart(to);
-  if (next === undefined || next === to || next - to > BRIDGE_TO_END) return to;
+  if (next === undefined || next - to > BRIDGE_TO_END) return to;
   if (copy.held.runEnd(next) < total || copy.fetching(to, next)) return to;
   return next;
 }
